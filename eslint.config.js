@@ -1,0 +1,31 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierRecommended,
+  {
+    ignores: ['dist/*', 'dist-*/*', 'android/*', 'ios/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*'],
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: {
+      // Screens reach the store and the server only through DatabaseTools and service.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'expo-sqlite', message: 'Use src/DatabaseTools.' },
+            { name: 'react-native-maps', message: 'Use src/platform/map.' },
+            { name: 'leaflet', message: 'Use src/platform/map.' },
+            { name: 'react-native', importNames: ['Alert'], message: 'Use the Dialog widget: Alert does nothing on the web.' },
+            { name: 'react-native', importNames: ['Platform'], message: 'Put platform differences in .native/.web siblings.' },
+            { name: '@react-navigation/native', importNames: ['useNavigation'], message: 'Use useOpenRoute from src/app/navigation.' },
+          ],
+        },
+      ],
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Use src/service.' }],
+    },
+  },
+]);

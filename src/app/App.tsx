@@ -1,0 +1,42 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { initialParams, type ParamList } from './ParamList';
+import { linking } from './linking';
+import { routeTable } from './routes';
+import { appFonts } from '../widgets/fonts';
+
+const Stack = createNativeStackNavigator<ParamList>();
+
+export function AppNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="HomePage" screenOptions={{ headerShown: false }}>
+      {routeTable.map(({ name, component }) => (
+        <Stack.Screen key={name} name={name} component={component} initialParams={initialParams[name]} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+export default function App() {
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  if (!fontsLoaded && fontError === null) return null;
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="light" />
+      <NavigationContainer
+        linking={linking}
+        documentTitle={{ formatter: () => 'Corvessa' }}
+        onReady={() => {
+          SplashScreen.hideAsync().catch(() => undefined);
+        }}
+      >
+        <AppNavigator />
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}

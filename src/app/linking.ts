@@ -1,0 +1,39 @@
+// URL paths of the routes: browser history on the web, and the entry links the municipality
+// publishes (site, SMS, QR codes) into the complaint wizard and the inspection menu.
+import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
+import * as Linking from 'expo-linking';
+
+import type { ParamList } from './ParamList';
+
+export const linking: LinkingOptions<ParamList> = {
+  prefixes: [Linking.createURL('/')],
+  config: {
+    initialRouteName: 'HomePage',
+    screens: {
+      HomePage: '',
+      Profile: 'profile',
+      About: 'about',
+      LastMessage: 'recent',
+      MyMessage: 'my-requests',
+      AddSelectSubject: 'new-request',
+      Tracking: 'tracking',
+      Privacy: 'privacy',
+      Details: 'details',
+      Page1888_1: 'complaint',
+      Page1888_2: 'complaint/groups',
+      Page1888_3: 'complaint/subgroups',
+      Page1888_4: 'complaint/description',
+      Page1888_Photo: 'complaint/photos',
+      ConnectSSO: 'sign-in',
+      Page136_Menu: 'inspection',
+      Page136_NewMessage: 'inspection/report',
+      Page136_AddSubject: 'inspection/subjects',
+      Page1888_NewMessage: 'complaint/send',
+      NewMessage: 'new-request/form',
+      NewMessageGallery: 'new-request/photos',
+      NewMessageMap: 'new-request/map',
+    },
+  },
+  // Parameters stay out of the address: they can hold photos and personal details.
+  getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
+};

@@ -1,0 +1,99 @@
+// The frame most screens share: a header bar (back glyph, title, header picture), the screen's
+// body, and a bar fixed to the bottom with one centred picture button and its caption.
+import type { ReactNode } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Icon } from './Icon';
+import { images, type ImageName } from './images';
+import { colors, fontFamilyBold, persianText } from './theme';
+
+export type BottomButton = {
+  image: ImageName;
+  caption: string;
+  onPress: () => void;
+  disabled?: boolean;
+};
+
+export type ScreenFrameProps = {
+  title: string;
+  headerImage: ImageName;
+  onBack: () => void;
+  /** Some screens let only the glyph itself take the press, not the area around it. */
+  backGlyphOnly?: boolean;
+  bottom?: BottomButton;
+  children: ReactNode;
+};
+
+export function HeaderBar({ title, headerImage, onBack, backGlyphOnly }: Omit<ScreenFrameProps, 'bottom' | 'children'>) {
+  const glyph = <Icon type="FontAwesome" name="chevron-left" size={22} color={colors.primary} />;
+  return (
+    <View style={styles.header}>
+      {backGlyphOnly ? (
+        <View style={styles.backArea}>
+          <Pressable accessibilityRole="button" accessibilityLabel="بازگشت" onPress={onBack} hitSlop={4}>
+            {glyph}
+          </Pressable>
+        </View>
+      ) : (
+        <Pressable accessibilityRole="button" accessibilityLabel="بازگشت" onPress={onBack} style={styles.backArea}>
+          {glyph}
+        </Pressable>
+      )}
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      <Image source={images[headerImage]} style={styles.headerImage} resizeMode="contain" />
+    </View>
+  );
+}
+
+export function BottomBar({ image, caption, onPress, disabled }: BottomButton) {
+  return (
+    <ImageBackground source={images['bg-bar']} style={styles.bottomBar} resizeMode="stretch">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={caption.trim()}
+        accessibilityState={{ disabled: !!disabled }}
+        disabled={disabled}
+        onPress={onPress}
+        style={({ pressed }) => [styles.bottomButton, (pressed || disabled) && styles.pressed]}
+      >
+        <Image source={images[image]} style={styles.bottomImage} resizeMode="contain" />
+        <Text style={styles.bottomCaption}>{caption}</Text>
+      </Pressable>
+    </ImageBackground>
+  );
+}
+
+export function ScreenFrame({ bottom, children, ...header }: ScreenFrameProps) {
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <HeaderBar {...header} />
+      <View style={styles.body}>{children}</View>
+      {bottom !== undefined && <BottomBar {...bottom} />}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.header,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.rule,
+    paddingHorizontal: 8,
+  },
+  backArea: { width: 44, height: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { ...persianText, flex: 1, fontFamily: fontFamilyBold, fontSize: 17, color: colors.text, marginHorizontal: 8 },
+  headerImage: { width: 40, height: 40 },
+  body: { flex: 1 },
+  bottomBar: { height: 72, alignItems: 'center', justifyContent: 'center' },
+  bottomButton: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6 },
+  pressed: { opacity: 0.6 },
+  bottomImage: { width: 44, height: 44 },
+  bottomCaption: { ...persianText, fontFamily: fontFamilyBold, color: '#ffffff', fontSize: 16, marginRight: 8 },
+});
