@@ -1,0 +1,152 @@
+// Form controls shared by the request forms and the profile: a text field with its glyph on the
+// right, a red frame and red placeholder while in error, and the two-item gender picker.
+import { forwardRef, useState } from 'react';
+import {
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { Icon } from './Icon';
+import { colors, fontFamily, persianText } from './theme';
+
+export type FormFieldProps = {
+  iconType: string;
+  iconName: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  placeholder?: string;
+  /** Shown as the placeholder, in red, while the field is in error. */
+  errorPlaceholder?: string;
+  error?: boolean;
+  /** A red line under the field. */
+  errorText?: string;
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+  editable?: boolean;
+  multiline?: boolean;
+  numberOfLines?: number;
+  onSubmitEditing?: () => void;
+  returnKeyType?: 'next' | 'done';
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+};
+
+export const FormField = forwardRef<TextInput, FormFieldProps>(function FormField(props, ref) {
+  const placeholder = props.error && props.errorPlaceholder !== undefined ? props.errorPlaceholder : props.placeholder;
+  const editable = props.editable ?? true;
+  return (
+    <View style={props.style}>
+      <View style={[styles.box, props.error && styles.boxError, !editable && styles.boxReadOnly]}>
+        <TextInput
+          ref={ref}
+          testID={props.testID}
+          accessibilityLabel={props.accessibilityLabel ?? props.placeholder}
+          style={[styles.input, props.multiline && { minHeight: 22 * (props.numberOfLines ?? 3), textAlignVertical: 'top' }]}
+          value={props.value}
+          onChangeText={props.onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={props.error ? colors.danger : colors.muted}
+          keyboardType={props.keyboardType}
+          maxLength={props.maxLength}
+          editable={editable}
+          readOnly={!editable}
+          multiline={props.multiline}
+          numberOfLines={props.numberOfLines}
+          returnKeyType={props.returnKeyType}
+          onSubmitEditing={props.onSubmitEditing}
+          submitBehavior={props.multiline ? 'submit' : undefined}
+        />
+        <Icon type={props.iconType} name={props.iconName} size={20} color={colors.primary} style={styles.icon} />
+      </View>
+      {props.errorText !== undefined && props.errorText !== '' && <Text style={styles.errorText}>{props.errorText}</Text>}
+    </View>
+  );
+});
+
+export type PickerOption = { readonly code: string; readonly title: string };
+
+export type OptionPickerProps = {
+  iconType: string;
+  iconName: string;
+  options: readonly PickerOption[];
+  value: string;
+  onChange: (code: string) => void;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+};
+
+/** A field that opens a dialog list of options; the chosen one shows in the field. */
+export function OptionPicker({ iconType, iconName, options, value, onChange, disabled, style, accessibilityLabel }: OptionPickerProps) {
+  const [open, setOpen] = useState(false);
+  const chosen = options.find((option) => option.code === value);
+  return (
+    <View style={style}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ disabled: !!disabled }}
+        disabled={disabled}
+        onPress={() => setOpen(true)}
+        style={[styles.box, disabled && styles.boxReadOnly]}
+      >
+        <Text style={styles.input}>{chosen?.title ?? ''}</Text>
+        <Icon type={iconType} name={iconName} size={20} color={colors.primary} style={styles.icon} />
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
+          <View style={styles.sheet}>
+            <FlatList
+              data={options}
+              keyExtractor={(option) => option.code}
+              renderItem={({ item }) => (
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => {
+                    setOpen(false);
+                    onChange(item.code);
+                  }}
+                  style={styles.option}
+                >
+                  <Text style={[styles.optionText, item.code === value && styles.optionChosen]}>{item.title}</Text>
+                </Pressable>
+              )}
+            />
+          </View>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.rule,
+    paddingHorizontal: 10,
+    minHeight: 46,
+  },
+  boxError: { borderColor: colors.danger, borderWidth: 1.5 },
+  boxReadOnly: { backgroundColor: '#eeeeee' },
+  input: { ...persianText, flex: 1, fontSize: 15, color: colors.text, paddingVertical: 8, fontFamily },
+  icon: { marginLeft: 8, width: 24, textAlign: 'center' },
+  errorText: { ...persianText, color: colors.danger, fontSize: 13, marginTop: 4 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 40 },
+  sheet: { backgroundColor: colors.card, borderRadius: 12, paddingVertical: 8 },
+  option: { paddingVertical: 14, paddingHorizontal: 20 },
+  optionText: { ...persianText, fontSize: 16, color: colors.text },
+  optionChosen: { color: colors.primary, fontFamily },
+});
