@@ -2,18 +2,20 @@
 // the app is built, so a setting changes only with a new build; nothing is read at run time.
 // Each must be written as a plain `process.env.EXPO_PUBLIC_…` member for the inlining to happen.
 
+import { defaultServerBase } from './defaultServerBase';
+
 const pick = (value: string | undefined, fallback: string): string =>
   value !== undefined && value !== '' ? value : fallback;
 
 export const BuildSettings = {
   /** Base address of the municipal request server. */
-  serverBaseUrl: pick(process.env.EXPO_PUBLIC_SERVER_BASE_URL, 'https://requests.sepidrood.example'),
+  serverBaseUrl: pick(process.env.EXPO_PUBLIC_SERVER_BASE_URL, defaultServerBase()),
   /** Base address of the outside sample service asked once at start. */
   sampleServiceUrl: pick(process.env.EXPO_PUBLIC_SAMPLE_SERVICE_URL, 'https://sample-service.example.org'),
   /** Single sign-on on or off. */
   useSSO: pick(process.env.EXPO_PUBLIC_USE_SSO, 'false') === 'true',
-  /** Issuer (base address) of the municipality's identity provider. */
-  ssoIssuer: pick(process.env.EXPO_PUBLIC_SSO_ISSUER, 'https://sso.sepidrood.example'),
+  /** Issuer (base address) of the municipality's identity provider; the web build defaults to its own origin. */
+  ssoIssuer: pick(process.env.EXPO_PUBLIC_SSO_ISSUER, defaultServerBase().replace('requests.', 'sso.')),
   /** Client id of this app at the identity provider. */
   ssoClientId: pick(process.env.EXPO_PUBLIC_SSO_CLIENT_ID, 'corvessa-app'),
   /** Redirect URI registered for this app; empty means the platform's default for the app scheme. */
