@@ -1,11 +1,21 @@
+import { StyleSheet, Text } from 'react-native';
+
 import { useOpenRoute } from '../../app/navigation';
-import { ScreenFrame } from '../../widgets/ScreenFrame';
+import { AboutNote } from '../../config/AppConfig';
+import { FixedTextScreen } from '../shared/FixedTextScreen';
+import { colors, persianText } from '../../widgets/theme';
 
 export default function About() {
   const open = useOpenRoute();
   return (
-    <ScreenFrame title="About" headerImage="head-add" onBack={() => open('HomePage')}>
-      {null}
-    </ScreenFrame>
+    <FixedTextScreen onBack={() => open('HomePage')}>
+      <Text style={styles.text} testID="about-text">
+        {AboutNote}
+      </Text>
+    </FixedTextScreen>
   );
 }
+
+const styles = StyleSheet.create({
+  text: { ...persianText, fontSize: 15, lineHeight: 28, color: colors.text },
+});

@@ -1,11 +1,111 @@
-import { useOpenRoute } from '../../app/navigation';
-import { ScreenFrame } from '../../widgets/ScreenFrame';
+import { useEffect } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useOpenRoute, type OpenRoute } from '../../app/navigation';
+import type { ParamList, RouteName } from '../../app/ParamList';
+import { UseSSO } from '../../config/AppConfig';
+import { TestService } from '../../service';
+import { imageAspect, images, type ImageName } from '../../widgets/images';
+import { colors } from '../../widgets/theme';
+
+type Entry<R extends RouteName = RouteName> = { image: ImageName; label: string; route: R; params?: ParamList[R] };
+
+const grid: readonly (readonly [Entry, Entry])[] = [
+  [
+    { image: 'home_add1', label: 'ثبت درخواست', route: 'AddSelectSubject' },
+    { image: 'home_recent1', label: 'درخواست‌های اخیر', route: 'LastMessage' },
+  ],
+  [
+    { image: 'home_myrequest1', label: 'درخواست‌های من', route: 'MyMessage' },
+    { image: 'home_tracking1', label: 'پیگیری درخواست', route: 'Tracking', params: { TypeId: 137, TrackingId: '' } },
+  ],
+];
+
+const BAR_HEIGHT = 64;
+
+function PictureButton({ entry, open, style }: { entry: Entry; open: OpenRoute; style: object }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={entry.label}
+      onPress={() => open(entry.route, entry.params)}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      <Image source={images[entry.image]} style={style} resizeMode="contain" />
+    </Pressable>
+  );
+}
 
 export default function HomePage() {
   const open = useOpenRoute();
+  const { width, height } = useWindowDimensions();
+
+  useEffect(() => {
+    if (UseSSO) open('ConnectSSO');
+    TestService();
+    // First show only: coming back to the menu must not repeat this.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const gridHeight = Math.min(height * 0.15, (width / 2 - 12) / 1.5);
+  const gridPicture = { width: gridHeight * 1.5, height: gridHeight };
+  const headerHeight = width / imageAspect['home-header'];
+  const logoSize = headerHeight * 0.62;
+  const sideButton = { width: BAR_HEIGHT - 8, height: BAR_HEIGHT - 8 };
+  const centreButton = { width: BAR_HEIGHT * 1.35, height: BAR_HEIGHT * 1.35 };
+
   return (
-    <ScreenFrame title="HomePage" headerImage="head-add" onBack={() => open('HomePage')}>
-      {null}
-    </ScreenFrame>
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <ScrollView contentContainerStyle={{ paddingBottom: BAR_HEIGHT + 24 }}>
+        <ImageBackground source={images['home-header']} style={{ width, height: headerHeight, alignItems: 'center' }}>
+          <Image source={images.screen} style={{ width: logoSize, height: logoSize, marginTop: headerHeight * 0.06 }} />
+        </ImageBackground>
+        <Image source={images['home-strip']} style={{ width, height: width / imageAspect['home-strip'] }} />
+        {grid.map(([left, right]) => (
+          <View key={left.image} style={styles.gridRow}>
+            <View style={[styles.half, styles.alignEnd]}>
+              <PictureButton entry={left} open={open} style={gridPicture} />
+            </View>
+            <View style={[styles.half, styles.alignStart]}>
+              <PictureButton entry={right} open={open} style={gridPicture} />
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+      <ImageBackground source={images['bg-bar']} style={styles.bar} resizeMode="stretch">
+        <PictureButton entry={{ image: 'abouticon', label: 'درباره ما', route: 'About' }} open={open} style={sideButton} />
+        <View style={styles.centreSlot}>
+          <PictureButton
+            entry={{ image: 'add', label: 'ثبت درخواست جدید', route: 'AddSelectSubject' }}
+            open={open}
+            style={centreButton}
+          />
+        </View>
+        <PictureButton entry={{ image: 'profileicon', label: 'پروفایل', route: 'Profile' }} open={open} style={sideButton} />
+      </ImageBackground>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  gridRow: { flexDirection: 'row', marginTop: 12 },
+  half: { flex: 1, paddingHorizontal: 6 },
+  alignEnd: { alignItems: 'flex-end' },
+  alignStart: { alignItems: 'flex-start' },
+  pressed: { opacity: 0.7 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
+  // The centre button rises above the bar's top edge.
+  centreSlot: { marginTop: -BAR_HEIGHT * 0.55 },
+});

@@ -1,0 +1,118 @@
+// Each test gets its own reference server (fresh data folder, its own port) serving the web build.
+// The web build talks to the origin that serves it, so every test's app reaches its own server.
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+
+export type ServerOptions = { web?: string; args?: string[] };
+
+export class RefServer {
+  readonly dataDir = mkdtempSync(path.join(tmpdir(), 'corvessa-e2e-'));
+  url = '';
+  private child: ChildProcess | undefined;
+  private port = 0;
+  private output = '';
+
+  constructor(private readonly options: ServerOptions = {}) {}
+
+  async start(): Promise<void> {
+    if (this.port === 0) this.port = await freePort();
+    this.url = `http://127.0.0.1:${this.port}`;
+    const web = this.options.web ?? process.env.E2E_WEB_DIR ?? 'dist-e2e';
+    const child = spawn(
+      process.execPath,
+      [
+        path.join(root, 'node_modules/tsx/dist/cli.mjs'),
+        path.join(root, 'server/src/main.ts'),
+        '--port',
+        String(this.port),
+        '--data',
+        this.dataDir,
+        '--web',
+        path.join(root, web),
+        ...(this.options.args ?? []),
+      ],
+      { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    this.child = child;
+    child.stdout?.on('data', (chunk) => (this.output += chunk));
+    child.stderr?.on('data', (chunk) => (this.output += chunk));
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline) {
+      if (child.exitCode !== null) throw new Error(`reference server exited: ${this.output}`);
+      try {
+        const answer = await fetch(this.url + '/');
+        if (answer.ok) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error(`reference server did not start: ${this.output}`);
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    this.child = undefined;
+    if (child === undefined || child.exitCode !== null) return;
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  }
+
+  /** GET a JSON answer from the server (the test-only control endpoints among them). */
+  async json<T = unknown>(pathname: string): Promise<T> {
+    const answer = await fetch(this.url + pathname);
+    return (await answer.json()) as T;
+  }
+
+  async post(pathname: string, body: unknown): Promise<Response> {
+    return fetch(this.url + pathname, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+type Fixtures = { server: RefServer; serverOptions: ServerOptions; app: Page };
+
+export const test = base.extend<Fixtures>({
+  serverOptions: [{}, { option: true }],
+  server: async ({ serverOptions }, use) => {
+    const server = new RefServer(serverOptions);
+    await server.start();
+    await use(server);
+    await server.dispose();
+  },
+  /** The app opened on its home menu, fonts loaded. */
+  app: async ({ page, server }, use) => {
+    await page.goto(server.url + '/');
+    await expect(page.getByRole('button', { name: 'ثبت درخواست', exact: true })).toBeVisible();
+    await use(page);
+  },
+});
+
+export { expect };

@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# Builds the web app into the folder given ($1). Settings are inlined at build time, so each
+# differently configured build gets a folder of its own; extra VAR=value pairs follow the folder.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+out="$1"
+shift
+env EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 "$@" npx expo export --platform web --output-dir "$out" --clear >"/tmp/corvessa-export-$(basename "$out").log" 2>&1 || {
+  tail -40 "/tmp/corvessa-export-$(basename "$out").log" >&2
+  exit 1
+}
+echo "Built $out"

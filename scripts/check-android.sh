@@ -1,0 +1,23 @@
+#!/usr/bin/env bash
+# What can be proven about the Android app without the Android SDK: the native project generates
+# with our config plugins, and the JavaScript bundle for Android builds.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+scratch=$(mktemp -d)
+trap 'rm -rf "$scratch"' EXIT
+git ls-files -z | xargs -0 -I{} cp --parents {} "$scratch"
+ln -s "$PWD/node_modules" "$scratch/node_modules"
+(cd "$scratch" && EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo prebuild --platform android --no-install >"$scratch/prebuild.log" 2>&1) || {
+  tail -40 "$scratch/prebuild.log" >&2
+  exit 1
+}
+grep -q '"Corvessa"' "$scratch"/android/app/src/main/java/*/*/*/MainActivity.kt || {
+  echo "MainActivity does not start the component registered as Corvessa" >&2
+  exit 1
+}
+echo "Android project generates (expo prebuild)"
+EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo export --platform android --output-dir dist-android >/tmp/corvessa-export-android.log 2>&1 || {
+  tail -40 /tmp/corvessa-export-android.log >&2
+  exit 1
+}
+echo "Android bundle exports"
