@@ -51,9 +51,9 @@ function renderStack() {
   );
 }
 
-const stack = () => ref.getRootState().routes.map((r) => r.name);
+const stack = () => ref.getRootState()!.routes.map((r) => r.name);
 const top = () => {
-  const state = ref.getRootState();
+  const state = ref.getRootState()!;
   return state.routes[state.index];
 };
 
