@@ -1,0 +1,242 @@
+// The municipal request server used in development, demos and tests: the submissions, photo
+// uploads, tracking look-ups and recent-requests feed the app relies on, strict about what it
+// accepts, with its data in a SQLite file. It can also serve the web build of the app (same
+// origin, so the web app needs no CORS), and allows CORS for the development build on localhost.
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { CompanyId } from '../../src/config/AppConfig';
+import { ServerControl, type Received } from './control';
+import { RequestDatabase, type Channel, type NewRequest } from './db';
+import {
+  attachmentSchema,
+  isValidPoint,
+  pagingValue,
+  submissionSchemas,
+  type Attachment,
+  type Submission,
+} from './protocol';
+import { complaintTitle, inspectionTitle, splitCityServiceNote } from './subjects';
+
+/** A plugin registered on the same server after its own routes, e.g. a development identity provider. */
+export type ServerPlugin = {
+  plugin: FastifyPluginAsync<Record<string, unknown>>;
+  options?: Record<string, unknown>;
+};
+
+export type ServerOptions = {
+  /** Folder of the SQLite data file; created when missing. */
+  dataDir: string;
+  /** Folder of the app's web build, served at `/` with every unknown page answered by its index.html. */
+  webRoot?: string;
+  /** The municipality this server answers for. */
+  companyId?: number;
+  /** Origins allowed by CORS; by default any http origin on localhost or 127.0.0.1 (the development build). */
+  corsOrigins?: Array<string | RegExp>;
+  /** Largest body accepted, in bytes. */
+  bodyLimit?: number;
+  /** Turns the test switches on: faults and the record of received requests (`/__control/…`, loopback only). */
+  control?: boolean;
+  plugins?: ServerPlugin[];
+  logger?: boolean;
+};
+
+export type ReferenceServer = {
+  app: FastifyInstance;
+  db: RequestDatabase;
+  /** Present when built with `control: true`. */
+  control: ServerControl | undefined;
+  /** Starts listening and returns the base address, e.g. `http://127.0.0.1:4000`. */
+  listen(port: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+};
+
+const channels: Record<Channel, { message: string; attachments: string; tracking: string }> = {
+  '137': { message: '/api/message', attachments: '/api/Attachments', tracking: '/api/Tracking' },
+  '1888': { message: '/api/message1888', attachments: '/api/Attachments1888', tracking: '/api/Tracking1888' },
+  '136': { message: '/api/message136', attachments: '/api/Attachments136', tracking: '/api/Tracking136' },
+};
+
+const LocalOrigins = [/^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/];
+
+const isLoopback = (address: string | undefined) =>
+  address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+
+const statusNames: Record<number, string> = { 400: 'Bad Request', 404: 'Not Found', 500: 'Internal Server Error' };
+
+const failure = (reply: FastifyReply, statusCode: number, message: string) =>
+  reply.code(statusCode).send({ statusCode, error: statusNames[statusCode] ?? 'Error', message });
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    controlEntry?: Received;
+  }
+}
+
+function describe(channel: Channel, body: Submission): Pick<NewRequest, 'subGroupTitle' | 'note'> {
+  if (channel === '137') return splitCityServiceNote(body.Note);
+  const title = channel === '1888' ? complaintTitle : inspectionTitle;
+  return { subGroupTitle: title(body.Group ?? 0, body.SubGroup ?? 0), note: body.Note };
+}
+
+export async function buildServer(options: ServerOptions): Promise<ReferenceServer> {
+  const companyId = options.companyId ?? CompanyId;
+  const db = new RequestDatabase(options.dataDir);
+  const control = options.control === true ? new ServerControl() : undefined;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: options.bodyLimit ?? 10 * 1024 * 1024,
+    // Validation refuses instead of repairing: no type coercion, no defaults, no stripped members.
+    ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: true } },
+  });
+
+  app.addHook('onClose', async () => db.close());
+
+  // The body is kept as sent, so the record of received requests shows the members' order.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (request.controlEntry !== undefined) request.controlEntry.body = body as string;
+    try {
+      // A `__proto__` member stays an own member here and is then refused as unknown by validation.
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(Object.assign(new Error('the body is not valid JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+
+  await app.register(cors, { origin: options.corsOrigins ?? LocalOrigins });
+
+  if (control !== undefined) {
+    app.addHook('onRequest', async (request, reply) => {
+      const [path, query = ''] = request.url.split('?', 2);
+      if (!path.startsWith('/api/')) return;
+      request.controlEntry = control.record({ method: request.method, path, query, headers: { ...request.headers } });
+      const fault = control.take(request.method, path);
+      if (fault === undefined) return;
+      switch (fault.kind) {
+        case 'drop':
+          request.controlEntry.status = 'dropped';
+          request.raw.socket.destroy();
+          return reply.hijack();
+        case 'fail500':
+          return failure(reply, 500, 'fault switched on: fail with 500');
+        case 'respond':
+          reply.code(fault.status ?? 200);
+          if (fault.contentType !== undefined) reply.type(fault.contentType);
+          return reply.send(fault.body ?? '');
+        case 'delay':
+          await sleep(fault.delayMs ?? 0);
+          return;
+        case 'hold':
+          await control.hold();
+          return;
+      }
+    });
+    app.addHook('onResponse', async (request, reply) => {
+      if (request.controlEntry !== undefined) request.controlEntry.status = reply.statusCode;
+    });
+
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', async (request, reply) => {
+        if (!isLoopback(request.socket.remoteAddress)) return failure(reply, 404, 'not found');
+      });
+      scope.get('/__control/received', async (request) => {
+        const path = (request.query as { path?: string }).path;
+        return control.received(path).map(({ headers: _headers, ...entry }) => entry);
+      });
+      scope.get('/__control/stats', async () => ({ ...db.counts(), duplicates: db.duplicateSubmissions(), holding: control.holding }));
+      scope.put('/__control/faults', async (request) => {
+        control.setFaults(Array.isArray(request.body) ? request.body : []);
+        return { ok: true };
+      });
+      scope.post('/__control/release', async () => {
+        control.release();
+        return { ok: true };
+      });
+      scope.post('/__control/reset', async () => {
+        control.reset();
+        return { ok: true };
+      });
+    });
+  }
+
+  for (const [channel, paths] of Object.entries(channels) as Array<[Channel, (typeof channels)[Channel]]>) {
+    app.post(paths.message, { schema: { body: submissionSchemas[channel] } }, async (request, reply) => {
+      const body = request.body as Submission;
+      if (body.CompId !== companyId) return failure(reply, 400, `CompId ${body.CompId} is not served here`);
+      if (!isValidPoint(body.Point)) return failure(reply, 400, 'Point must be empty or POINT(longitude latitude)');
+      const stored = db.addRequest({
+        channel,
+        ...describe(channel, body),
+        address: body.Address,
+        body: request.controlEntry?.body ?? JSON.stringify(body),
+      });
+      return stored;
+    });
+
+    app.post(paths.attachments, { schema: { body: attachmentSchema } }, async (request, reply) => {
+      const body = request.body as Attachment;
+      if (body.COMPID !== companyId) return failure(reply, 400, `COMPID ${body.COMPID} is not served here`);
+      const message = db.findRequest(channel, body.MessageId, body.TrackingId);
+      if (message === undefined) return failure(reply, 404, 'no request with this MessageId and TrackingId');
+      return { id: db.addAttachment(message.messageId, body.Filename, body.Data) };
+    });
+
+    app.get(`${paths.tracking}/:code/:companyId`, async (request, reply) => {
+      const params = request.params as { code: string; companyId: string };
+      if (params.companyId !== String(companyId)) return failure(reply, 400, `company ${params.companyId} is not served here`);
+      const found = /^\d{1,12}$/.test(params.code) ? db.findByCode(channel, Number(params.code)) : undefined;
+      // An unknown code is answered with an empty body.
+      if (found === undefined) return reply.code(200).send();
+      const { messageId, trackingId, subGroupTitle, note, address, submitDate, response } = found;
+      return { messageId, trackingId, subGroupTitle, note, address, submitDate, response };
+    });
+  }
+
+  app.get('/api/message', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const startIndex = pagingValue(query.StartIndex);
+    const maxIndexRow = pagingValue(query.MaxIndexRow);
+    const compId = pagingValue(query.CompID);
+    if (startIndex === undefined || maxIndexRow === undefined || compId === undefined) {
+      return failure(reply, 400, 'StartIndex, MaxIndexRow and CompID must be whole numbers');
+    }
+    if (compId !== companyId) return failure(reply, 400, `CompID ${compId} is not served here`);
+    if (maxIndexRow < 1 || maxIndexRow > 100) return failure(reply, 400, 'MaxIndexRow must be from 1 to 100');
+    return db.recent(startIndex, maxIndexRow);
+  });
+
+  for (const { plugin, options: pluginOptions } of options.plugins ?? []) {
+    await app.register(plugin, pluginOptions ?? {});
+  }
+
+  const webRoot = options.webRoot === undefined ? undefined : resolve(options.webRoot);
+  if (webRoot !== undefined) {
+    if (!existsSync(resolve(webRoot, 'index.html'))) throw new Error(`${webRoot} holds no index.html`);
+    await app.register(fastifyStatic, { root: webRoot, wildcard: true });
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const isPage = request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/__');
+    if (webRoot !== undefined && isPage) return reply.type('text/html').sendFile('index.html');
+    return failure(reply, 404, `${request.method} ${request.url.split('?')[0]} does not exist`);
+  });
+
+  return {
+    app,
+    db,
+    control,
+    async listen(port, host = '127.0.0.1') {
+      await app.listen({ port, host });
+      const address = app.server.address();
+      const actualPort = typeof address === 'object' && address !== null ? address.port : port;
+      return `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`;
+    },
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,58 @@
+// Starts the request server: `tsx server/src/main.ts [--port 4000] [--host 127.0.0.1]
+// [--data server/.data] [--web dist] [--sso] [--control]`.
+//   --web      serves that web build of the app on the same origin
+//   --sso      also registers the development identity provider of server/src/oidc, when present
+//   --control  turns on the test switches under /__control (loopback only)
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { buildServer, type ServerPlugin } from './app';
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '4000' },
+      host: { type: 'string', default: '127.0.0.1' },
+      data: { type: 'string', default: join(__dirname, '..', '.data') },
+      web: { type: 'string' },
+      sso: { type: 'boolean', default: false },
+      control: { type: 'boolean', default: false },
+    },
+  });
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port ${values.port} is not a port`);
+  const publicUrl = `http://${values.host.includes(':') ? `[${values.host}]` : values.host}:${port}`;
+
+  const plugins: ServerPlugin[] = [];
+  if (values.sso) {
+    const oidcModule = join(__dirname, 'oidc', 'index.ts');
+    if (!existsSync(oidcModule)) throw new Error(`--sso needs ${oidcModule}`);
+    const oidc = (await import(oidcModule)) as { default: ServerPlugin['plugin'] };
+    plugins.push({ plugin: oidc.default, options: { issuer: publicUrl, dataDir: values.data } });
+  }
+
+  const server = await buildServer({
+    dataDir: values.data,
+    webRoot: values.web,
+    control: values.control,
+    plugins,
+    logger: false,
+  });
+  const url = await server.listen(port, values.host);
+  console.log(`Request server listening on ${url} (data in ${values.data}${values.web ? `, web app from ${values.web}` : ''})`);
+
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,43 @@
+// Staff commands on the request server's data, safe while the server runs:
+//   tsx server/src/staff.ts set-response --data DIR CODE TEXT   sets a request's latest state
+//   tsx server/src/staff.ts list --data DIR [--count N]          shows the latest requests
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { RequestDatabase } from './db';
+
+function main(): number {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: {
+      data: { type: 'string', default: join(__dirname, '..', '.data') },
+      count: { type: 'string', default: '20' },
+    },
+  });
+  const [command, ...rest] = positionals;
+  const db = new RequestDatabase(values.data);
+  try {
+    if (command === 'set-response' && rest.length === 2 && /^\d+$/.test(rest[0])) {
+      if (!db.setResponse(Number(rest[0]), rest[1])) {
+        console.error(`No request has tracking code ${rest[0]}`);
+        return 1;
+      }
+      console.log(`Request ${rest[0]} now reads: ${rest[1]}`);
+      return 0;
+    }
+    if (command === 'list' && rest.length === 0) {
+      for (const request of db.latest(Number(values.count) || 20)) {
+        console.log(
+          [request.trackingId, request.channel, request.submitDate, request.subGroupTitle, request.response].join('\t'),
+        );
+      }
+      return 0;
+    }
+  } finally {
+    db.close();
+  }
+  console.error('usage: staff.ts set-response --data DIR CODE TEXT | staff.ts list --data DIR [--count N]');
+  return 2;
+}
+
+process.exitCode = main();
