@@ -1,11 +1,55 @@
+// Complaint wizard, first step: the kind of request, complaint or appreciation.
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
 import { useOpenRoute } from '../../app/navigation';
+import { images, type ImageName } from '../../widgets/images';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
+import { colors, fontFamilyBold, persianText } from '../../widgets/theme';
+import { requestKinds } from './kinds';
+
+// Left to right on the screen: complaint, then appreciation.
+const choices: readonly { image: ImageName; Type: 1 | 2 }[] = [
+  { image: 'subject1', Type: 1 },
+  { image: 'subject2', Type: 2 },
+];
 
 export default function Page1888_1() {
   const open = useOpenRoute();
+  const { width } = useWindowDimensions();
+  const side = Math.min(160, (width - 72) / 2);
   return (
-    <ScreenFrame title="Page1888_1" headerImage="head-add" onBack={() => open('HomePage')}>
-      {null}
+    <ScreenFrame title="انتخاب موضوع" headerImage="head-1888" backGlyphOnly onBack={() => open('HomePage')}>
+      <View style={styles.row}>
+        {choices.map(({ image, Type }) => {
+          const TypeTitle = requestKinds[Type];
+          return (
+            <Pressable
+              key={Type}
+              accessibilityRole="button"
+              accessibilityLabel={TypeTitle}
+              onPress={() => open('Page1888_2', { Type, TypeTitle })}
+              style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
+            >
+              <Image source={images[image]} style={{ width: side, height: side }} resizeMode="contain" />
+              <Text style={styles.caption}>{TypeTitle}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </ScreenFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', paddingTop: 40, paddingHorizontal: 12 },
+  choice: { alignItems: 'center' },
+  pressed: { opacity: 0.7 },
+  caption: {
+    ...persianText,
+    textAlign: 'center',
+    fontFamily: fontFamilyBold,
+    fontSize: 17,
+    color: colors.text,
+    marginTop: 10,
+  },
+});

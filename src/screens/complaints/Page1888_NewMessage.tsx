@@ -1,11 +1,176 @@
-import { useOpenRoute } from '../../app/navigation';
-import { ScreenFrame } from '../../widgets/ScreenFrame';
+// Complaint wizard, last step: photos, the citizen's details (none of them required) and sending.
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export default function Page1888_NewMessage() {
+import { useOpenRoute } from '../../app/navigation';
+import type { ScreenProps } from '../../app/screenTypes';
+import { AddMyMessage, AddMyMessagePhoto, ReadProfile } from '../../DatabaseTools';
+import { SendMessage1888 } from '../../service';
+import { useNotice } from '../../widgets/Dialog';
+import { OptionPicker } from '../../widgets/FormField';
+import { Icon } from '../../widgets/Icon';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
+import { colors, persianText } from '../../widgets/theme';
+import { genderOptions } from '../shared/checks';
+import { FloatingLabelField } from '../shared/FloatingLabelField';
+import { SectionBand } from '../shared/SectionBand';
+import { useSingleSubmit } from '../shared/useSingleSubmit';
+import { buildComplaintRecord } from './complaintRecord';
+
+// A stored gender that is neither code keeps its value but shows the picker's first entry.
+const shownGender = (gender: string) =>
+  genderOptions.some((option) => option.code === gender) ? gender : genderOptions[0].code;
+
+export default function Page1888_NewMessage({ route }: ScreenProps<'Page1888_NewMessage'>) {
   const open = useOpenRoute();
+  const { dialog, show } = useNotice();
+  const [mellicode, setMellicode] = useState('');
+  const [gender, setGender] = useState('key1');
+  const [fullname, setFullname] = useState('');
+  const [tel, setTel] = useState('');
+  const [mobile, setMobile] = useState('');
+  const nameRef = useRef<TextInput>(null);
+  const mobileRef = useRef<TextInput>(null);
+  const telRef = useRef<TextInput>(null);
+
+  useEffect(() => {
+    let live = true;
+    ReadProfile().then((profile) => {
+      if (!live || profile === undefined) return;
+      setFullname(profile.fullname);
+      setTel(profile.tel);
+      setMobile(profile.mobile);
+      setGender(profile.gender);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const { submit: SaveMessage, busy } = useSingleSubmit(async () => {
+    const params = route.params;
+    const record = buildComplaintRecord(params, { mellicode, gender, fullname, tel, mobile });
+    const did = await AddMyMessage(record);
+    for (const item of params?.ImageList ?? []) {
+      await AddMyMessagePhoto({ did, Uri: item.Uri, filename: item.filename, Data: item.Data });
+    }
+    SendMessage1888({ ...record, did });
+    show({
+      title: 'درخواست شما با موفقیت ثبت شد',
+      message: 'پیام',
+      buttonLabel: 'تایید',
+      onPress: () => open('MyMessage'),
+    });
+  });
+
+  const openPhotos = () => {
+    const list = route.params?.ImageList;
+    open('Page1888_Photo', list === undefined ? undefined : { OldImageList: list });
+  };
+
   return (
-    <ScreenFrame title="Page1888_NewMessage" headerImage="head-add" onBack={() => open('HomePage')}>
-      {null}
+    <ScreenFrame
+      title="نظارت و بازرسی"
+      headerImage="head-1888"
+      backGlyphOnly
+      onBack={() => open('Page1888_4')}
+      bottom={{ image: 'send', caption: 'ارسال درخواست', onPress: SaveMessage, disabled: busy }}
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <SectionBand text="پیوست تصاویر مرتبط" />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="پیوست تصاویر"
+          onPress={openPhotos}
+          style={({ pressed }) => [styles.photoButton, pressed && styles.pressed]}
+        >
+          <Icon type="Entypo" name="camera" size={30} color="#ffffff" />
+        </Pressable>
+        <SectionBand text="اطلاعات شهروند" />
+        <FloatingLabelField
+          label="کد ملی"
+          value={mellicode}
+          onChangeText={setMellicode}
+          maxLength={10}
+          keyboardType="phone-pad"
+          returnKeyType="next"
+          onSubmitEditing={() => nameRef.current?.focus()}
+          style={styles.field}
+        />
+        <View style={styles.row}>
+          <View style={styles.genderColumn}>
+            <Text style={styles.pickerLabel}>جنسیت</Text>
+            <OptionPicker
+              iconType="FontAwesome"
+              iconName="caret-down"
+              options={genderOptions}
+              value={shownGender(gender)}
+              onChange={setGender}
+              accessibilityLabel="جنسیت"
+            />
+          </View>
+          <FloatingLabelField
+            ref={nameRef}
+            label="نام و نام خانوادگی"
+            value={fullname}
+            onChangeText={setFullname}
+            returnKeyType="next"
+            onSubmitEditing={() => mobileRef.current?.focus()}
+            style={styles.nameColumn}
+          />
+        </View>
+        <View style={styles.row}>
+          <FloatingLabelField
+            ref={telRef}
+            label="تلفن"
+            value={tel}
+            onChangeText={setTel}
+            maxLength={8}
+            keyboardType="phone-pad"
+            style={styles.half}
+          />
+          <FloatingLabelField
+            ref={mobileRef}
+            label="موبایل"
+            value={mobile}
+            onChangeText={setMobile}
+            maxLength={11}
+            keyboardType="phone-pad"
+            returnKeyType="next"
+            onSubmitEditing={() => telRef.current?.focus()}
+            style={styles.half}
+          />
+        </View>
+        <View style={styles.endSpace} />
+      </ScrollView>
+      {dialog}
     </ScreenFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 14 },
+  photoButton: {
+    alignSelf: 'center',
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 8,
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  pressed: { opacity: 0.7 },
+  field: { marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', columnGap: 10, marginBottom: 12 },
+  genderColumn: { flex: 1 },
+  nameColumn: { flex: 3 },
+  half: { flex: 1 },
+  pickerLabel: { ...persianText, fontSize: 12, color: colors.primary, marginBottom: 2, marginRight: 4 },
+  endSpace: { height: 80 },
+});

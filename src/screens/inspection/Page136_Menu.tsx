@@ -1,11 +1,41 @@
+// The inspection office's menu: a named report, an anonymous report, or tracking a report.
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+
 import { useOpenRoute } from '../../app/navigation';
+import { images, type ImageName } from '../../widgets/images';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 
 export default function Page136_Menu() {
   const open = useOpenRoute();
+  const { width } = useWindowDimensions();
+  const picture = { width: width - 20, height: (width - 20) * 0.4625 };
+  // The pictures carry the captions; the labels are for screen readers.
+  const entries: readonly { image: ImageName; label: string; onPress: () => void }[] = [
+    { image: 'icon136_1', label: 'گزارش با نام', onPress: () => open('Page136_AddSubject', { Anonymous: false }) },
+    { image: 'icon136_2', label: 'گزارش بی نام', onPress: () => open('Page136_AddSubject', { Anonymous: true }) },
+    { image: 'icon136_3', label: 'پیگیری گزارش', onPress: () => open('Tracking', { TypeId: '136', TrackingId: '' }) },
+  ];
   return (
-    <ScreenFrame title="Page136_Menu" headerImage="head-add" onBack={() => open('HomePage')}>
-      {null}
+    <ScreenFrame title="سامانه نظارت و بازرسی" headerImage="head-1888" onBack={() => open('HomePage')}>
+      <ScrollView contentContainerStyle={styles.content}>
+        {entries.map((entry) => (
+          <Pressable
+            key={entry.image}
+            accessibilityRole="button"
+            accessibilityLabel={entry.label}
+            onPress={entry.onPress}
+            style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+          >
+            <Image source={images[entry.image]} style={picture} resizeMode="stretch" />
+          </Pressable>
+        ))}
+      </ScrollView>
     </ScreenFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'center', paddingVertical: 10 },
+  entry: { marginBottom: 10 },
+  pressed: { opacity: 0.75 },
+});

@@ -1,0 +1,36 @@
+// The stored form of an inspection report. Nothing in it marks a report as anonymous.
+import type { ParamList } from '../../app/ParamList';
+import type { NewMessage } from '../../DatabaseTools';
+
+export type ReportFields = {
+  note: string;
+  address: string;
+  gender: string;
+  fullname: string;
+  tel: string;
+  mobile: string;
+};
+
+export function buildReportRecord(params: ParamList['Page136_NewMessage'], fields: ReportFields): NewMessage {
+  return {
+    subject: params?.Subject ?? '',
+    gender: fields.gender,
+    fullname: fields.fullname,
+    tel: fields.tel,
+    mobile: fields.mobile,
+    note: fields.note,
+    address: fields.address,
+    geom: ' ',
+    type: '136',
+    CitAddress: '',
+    CitEducation: '0',
+    citGender: 0,
+    CitAge: 0,
+    Username: '',
+    RequestType: 1,
+    // Every inspection subject belongs to group 1.
+    Group: 1,
+    SubGroup: params?.SubgroupId ?? 0,
+    Mellicode: '',
+  };
+}

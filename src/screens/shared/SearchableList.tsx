@@ -1,0 +1,88 @@
+// A fixed list with a search box above it: every change of the box filters the given rows again
+// (never the rows already shown), so deleting characters widens the list.
+import { useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { filterByTitle, type TitleKey } from './titleFilter';
+import { Icon } from '../../widgets/Icon';
+import { colors, fontFamily, persianText } from '../../widgets/theme';
+
+export type SearchableListProps<Row> = {
+  /** All rows the search can show, in table order. */
+  rows: readonly Row[];
+  titleKey: TitleKey<Row>;
+  onPress: (row: Row) => void;
+};
+
+export function SearchableList<Row>({ rows, titleKey, onPress }: SearchableListProps<Row>) {
+  const [searchVal, setSearchVal] = useState('');
+  const dataSource = useMemo(() => filterByTitle(rows, titleKey, searchVal), [rows, titleKey, searchVal]);
+  return (
+    <View style={styles.container}>
+      <View style={styles.searchBox}>
+        <TextInput
+          accessibilityLabel="جستجو"
+          style={styles.searchInput}
+          value={searchVal}
+          onChangeText={setSearchVal}
+          placeholder=""
+          returnKeyType="search"
+        />
+        <Icon type="AntDesign" name="search1" size={20} color={colors.primary} style={styles.searchGlyph} />
+      </View>
+      <FlatList
+        data={dataSource}
+        keyExtractor={(_, index) => String(index)}
+        // The tables are short; drawing every row at once keeps the search instant while typing.
+        initialNumToRender={rows.length}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.listContent}
+        renderItem={({ item }) => (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => onPress(item)}
+            style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+          >
+            <Text style={styles.rowText}>{item[titleKey] as string}</Text>
+          </Pressable>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 12,
+    marginTop: 12,
+    marginBottom: 6,
+    paddingHorizontal: 14,
+    minHeight: 46,
+    borderRadius: 23,
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.rule,
+  },
+  searchInput: { ...persianText, flex: 1, fontSize: 15, color: colors.text, paddingVertical: 8, fontFamily },
+  searchGlyph: { marginLeft: 8 },
+  listContent: { paddingHorizontal: 12, paddingTop: 6, paddingBottom: 24 },
+  row: {
+    backgroundColor: colors.card,
+    borderRadius: 14,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    marginBottom: 8,
+    borderWidth: 1,
+    borderColor: '#e6eeed',
+    shadowColor: '#000000',
+    shadowOpacity: 0.05,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  rowPressed: { backgroundColor: '#e3f2f0' },
+  rowText: { ...persianText, fontSize: 15, lineHeight: 26, color: colors.text },
+});
