@@ -1,11 +1,17 @@
 import { useOpenRoute } from '../../app/navigation';
-import { ScreenFrame } from '../../widgets/ScreenFrame';
+import type { ScreenProps } from '../../app/screenTypes';
+import { PhotoScreen } from '../shared/PhotoScreen';
 
-export default function Page1888_Photo() {
+export default function Page1888_Photo({ route }: ScreenProps<'Page1888_Photo'>) {
   const open = useOpenRoute();
   return (
-    <ScreenFrame title="Page1888_Photo" headerImage="head-add" onBack={() => open('HomePage')}>
-      {null}
-    </ScreenFrame>
+    <PhotoScreen
+      oldImageList={route.params?.OldImageList}
+      headerImage="head-1888"
+      backGlyphOnly
+      deleteGlyphOnly
+      onConfirm={(ImageList) => open('Page1888_NewMessage', { ImageList })}
+      onBack={() => open('Page1888_NewMessage')}
+    />
   );
 }

@@ -1,11 +1,271 @@
-import { useOpenRoute } from '../../app/navigation';
-import { ScreenFrame } from '../../widgets/ScreenFrame';
+// The city-service request form. Subject, photos and map point stay route parameters (the picker,
+// photo and map screens bring them in) and are read from there whenever they are needed.
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export default function NewMessage() {
+import { useOpenRoute } from '../../app/navigation';
+import type { ScreenProps } from '../../app/screenTypes';
+import { UseSSO } from '../../config/AppConfig';
+import { AddMyMessage, AddMyMessagePhoto, ReadProfile } from '../../DatabaseTools';
+import { SendMessage } from '../../service';
+import { useNotice } from '../../widgets/Dialog';
+import { FormField, OptionPicker } from '../../widgets/FormField';
+import { Icon } from '../../widgets/Icon';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
+import { colors, fontFamilyBold } from '../../widgets/theme';
+import { genderOptions, isBlank, mobileRule } from '../shared/checks';
+import { useSingleSubmit } from '../shared/useSingleSubmit';
+import { buildRequestRecord } from './requestRecord';
+
+export default function NewMessage({ route }: ScreenProps<'NewMessage'>) {
   const open = useOpenRoute();
+  const { dialog, show } = useNotice();
+  const [fullname, setFullname] = useState('');
+  const [tel, setTel] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [gender, setGender] = useState('key1');
+  const [note, setNote] = useState('');
+  const [address, setAddress] = useState('');
+  const [addressError, setAddressError] = useState(false);
+  const [mobileError, setMobileError] = useState(false);
+  const [mobileErrorMsg, setMobileErrorMsg] = useState('');
+  const noteRef = useRef<TextInput>(null);
+  const addressRef = useRef<TextInput>(null);
+  const nameRef = useRef<TextInput>(null);
+  const mobileRef = useRef<TextInput>(null);
+  const telRef = useRef<TextInput>(null);
+
+  useEffect(() => {
+    let live = true;
+    ReadProfile().then((profile) => {
+      if (!live || profile === undefined) return;
+      setFullname(profile.fullname);
+      setTel(profile.tel);
+      setMobile(profile.mobile);
+      setGender(profile.gender);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const checkMobile = (text: string) => {
+    const check = mobileRule(text);
+    setMobileError(check.mobileError);
+    setMobileErrorMsg(check.mobileErrorMsg);
+    return check;
+  };
+
+  const mobileChange = (text: string) => {
+    setMobile(text);
+    checkMobile(text);
+  };
+
+  const addressChange = (text: string) => {
+    setAddress(text);
+    setAddressError(isBlank(text));
+  };
+
+  const { submit: SaveMessage, busy } = useSingleSubmit(async () => {
+    const missingAddress = isBlank(address);
+    if (missingAddress) setAddressError(true);
+    const mobileCheck = checkMobile(mobile);
+    if (missingAddress || mobileCheck.mobileError) return;
+    const params = route.params;
+    const record = buildRequestRecord(params, { fullname, tel, mobile, gender, note, address });
+    const did = await AddMyMessage(record);
+    for (const item of params?.ImageList ?? []) {
+      await AddMyMessagePhoto({ did, Uri: item.Uri, filename: item.filename, Data: item.Data });
+    }
+    SendMessage({ ...record, did });
+    show({
+      title: 'درخواست شما با موفقیت ثبت شد',
+      message: 'پیام',
+      buttonLabel: 'تایید',
+      onPress: () => open('MyMessage'),
+    });
+  });
+
+  const imageList = route.params?.ImageList;
+  const geom = route.params?.Geom;
+
   return (
-    <ScreenFrame title="NewMessage" headerImage="head-add" onBack={() => open('HomePage')}>
-      {null}
+    <ScreenFrame
+      title="جزئیات درخواست"
+      headerImage="head-add"
+      onBack={() => open('HomePage')}
+      bottom={{ image: 'send', caption: 'ارسال درخواست', onPress: SaveMessage, disabled: busy }}
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.attachments}>
+          <AttachButton
+            glyph="camera"
+            label="تصاویر"
+            testID="form-photos"
+            badge={imageList !== undefined && imageList.length > 0 ? String(imageList.length) : undefined}
+            onPress={() => open('NewMessageGallery', imageList === undefined ? undefined : { OldImageList: imageList })}
+          />
+          <AttachButton
+            glyph="map"
+            label="نقشه"
+            testID="form-map"
+            badge={geom !== undefined ? '✓' : undefined}
+            onPress={() => open('NewMessageMap', geom === undefined ? undefined : { OldGeom: geom })}
+          />
+        </View>
+        <FormField
+          iconType="AntDesign"
+          iconName="bars"
+          value={route.params?.Subject ?? ''}
+          placeholder="موضوع"
+          returnKeyType="next"
+          onSubmitEditing={() => noteRef.current?.focus()}
+          style={styles.field}
+        />
+        <FormField
+          ref={noteRef}
+          iconType="AntDesign"
+          iconName="message1"
+          value={note}
+          onChangeText={setNote}
+          placeholder="توضیحات"
+          multiline
+          numberOfLines={3}
+          returnKeyType="next"
+          onSubmitEditing={() => addressRef.current?.focus()}
+          style={styles.field}
+        />
+        <FormField
+          ref={addressRef}
+          iconType="AntDesign"
+          iconName="enviromento"
+          value={address}
+          onChangeText={addressChange}
+          placeholder="آدرس"
+          errorPlaceholder="لطفا آدرس را وارد کنید"
+          error={addressError}
+          accessibilityLabel="آدرس"
+          returnKeyType="next"
+          onSubmitEditing={() => nameRef.current?.focus()}
+          style={styles.field}
+        />
+        <View style={styles.row}>
+          <OptionPicker
+            iconType="FontAwesome"
+            iconName="genderless"
+            options={genderOptions}
+            value={gender}
+            onChange={setGender}
+            disabled={UseSSO}
+            accessibilityLabel="جنسیت"
+            style={styles.genderColumn}
+          />
+          <FormField
+            ref={nameRef}
+            iconType="AntDesign"
+            iconName="user"
+            value={fullname}
+            onChangeText={setFullname}
+            placeholder="نام و نام خانوادگی"
+            editable={!UseSSO}
+            returnKeyType="next"
+            onSubmitEditing={() => mobileRef.current?.focus()}
+            style={styles.nameColumn}
+          />
+        </View>
+        <View style={styles.row}>
+          <FormField
+            ref={telRef}
+            iconType="AntDesign"
+            iconName="phone"
+            value={tel}
+            onChangeText={setTel}
+            placeholder="تلفن"
+            keyboardType="phone-pad"
+            maxLength={8}
+            editable={!UseSSO}
+            returnKeyType="done"
+            style={styles.half}
+          />
+          <FormField
+            ref={mobileRef}
+            iconType="AntDesign"
+            iconName="mobile1"
+            value={mobile}
+            onChangeText={mobileChange}
+            placeholder="موبایل"
+            keyboardType="phone-pad"
+            maxLength={11}
+            editable={!UseSSO}
+            error={mobileError}
+            errorText={' ' + mobileErrorMsg + ' '}
+            returnKeyType="next"
+            onSubmitEditing={() => telRef.current?.focus()}
+            style={styles.half}
+          />
+        </View>
+      </ScrollView>
+      {dialog}
     </ScreenFrame>
   );
 }
+
+type AttachButtonProps = { glyph: string; label: string; testID: string; badge?: string; onPress: () => void };
+
+function AttachButton({ glyph, label, testID, badge, onPress }: AttachButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [styles.round, pressed && styles.pressed]}
+    >
+      <Icon type="Entypo" name={glyph} size={28} color="#ffffff" />
+      {badge !== undefined && (
+        <View style={styles.badge} testID={testID + '-badge'}>
+          <Text style={styles.badgeText}>{badge}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 14, paddingTop: 16, paddingBottom: 24 },
+  attachments: { flexDirection: 'row', justifyContent: 'center', gap: 40, marginBottom: 18 },
+  round: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  pressed: { opacity: 0.7 },
+  badge: {
+    position: 'absolute',
+    top: -2,
+    right: -2,
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 5,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: '#ffffff',
+  },
+  badgeText: { fontFamily: fontFamilyBold, fontSize: 11, color: '#ffffff', textAlign: 'center' },
+  field: { marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', columnGap: 10, marginBottom: 12 },
+  genderColumn: { flex: 2 },
+  nameColumn: { flex: 3 },
+  half: { flex: 1 },
+});

@@ -1,11 +1,15 @@
 import { useOpenRoute } from '../../app/navigation';
-import { ScreenFrame } from '../../widgets/ScreenFrame';
+import type { ScreenProps } from '../../app/screenTypes';
+import { PhotoScreen } from '../shared/PhotoScreen';
 
-export default function NewMessageGallery() {
+export default function NewMessageGallery({ route }: ScreenProps<'NewMessageGallery'>) {
   const open = useOpenRoute();
   return (
-    <ScreenFrame title="NewMessageGallery" headerImage="head-add" onBack={() => open('HomePage')}>
-      {null}
-    </ScreenFrame>
+    <PhotoScreen
+      oldImageList={route.params?.OldImageList}
+      headerImage="head-add"
+      onConfirm={(ImageList) => open('NewMessage', { ImageList })}
+      onBack={() => open('NewMessage')}
+    />
   );
 }

@@ -1,0 +1,46 @@
+// Camera and gallery through expo-image-picker; every photo is scaled to fit 500×500 with
+// expo-image-manipulator and its Base64 data is taken from the scaled result.
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
+
+import { shownUri } from './shownUri';
+import { PhotoMaxSide, type PickPhoto } from './types';
+import { debugLog } from '../log';
+
+/** The one side to resize so that the photo fits the square; undefined when it already fits. */
+export function fitWithin(
+  width: number,
+  height: number,
+  side = PhotoMaxSide,
+): { width: number } | { height: number } | undefined {
+  if (!(width > side || height > side)) return undefined;
+  return width >= height ? { width: side } : { height: side };
+}
+
+async function scaledBase64(uri: string, width: number, height: number): Promise<string> {
+  const context = ImageManipulator.manipulate(uri);
+  const size = fitWithin(width, height);
+  if (size !== undefined) context.resize(size);
+  const image = await context.renderAsync();
+  const saved = await image.saveAsync({ base64: true, compress: 1, format: SaveFormat.JPEG });
+  if (saved.base64 === undefined || saved.base64 === '') throw new Error('the scaled photo has no data');
+  return saved.base64;
+}
+
+const lastSegment = (uri: string) => decodeURIComponent(uri.split(/[?#]/)[0].split('/').pop() ?? '');
+
+export const pickPhoto = (async (source) => {
+  try {
+    if (source === 'camera' && !(await requestCameraPermissionsAsync()).granted) return undefined;
+    // The Base64 data is taken after scaling, so the picker is not asked for the full-size data.
+    const options = { mediaTypes: ['images' as const], quality: 1, allowsEditing: false, exif: false };
+    const result = source === 'camera' ? await launchCameraAsync(options) : await launchImageLibraryAsync(options);
+    if (result.canceled || result.assets.length === 0) return undefined;
+    const asset = result.assets[0];
+    const Data = await scaledBase64(asset.uri, asset.width, asset.height);
+    return { Data, Uri: shownUri(asset.uri, Data), filename: asset.fileName ?? lastSegment(asset.uri) };
+  } catch (error) {
+    debugLog('photo pick failed', { source, error });
+    return undefined;
+  }
+}) satisfies PickPhoto;

@@ -1,0 +1,17 @@
+// The list rules of the photo screens. Lists are never changed in place: each step returns a new one.
+import type { ImageItem } from '../../app/ParamList';
+
+/** The same photo as the picker gave it: equal data, URI and file name. */
+export const sameImage = (a: ImageItem, b: ImageItem): boolean =>
+  a.Data === b.Data && a.Uri === b.Uri && a.filename === b.filename;
+
+/** The list with a gallery photo appended, or undefined when an equal photo is listed already. */
+export function withGalleryPhoto(list: readonly ImageItem[], item: ImageItem): ImageItem[] | undefined {
+  return list.some((listed) => sameImage(listed, item)) ? undefined : [...list, item];
+}
+
+/** The list without that very item (not one equal to it); the same list when it is not there. */
+export function withoutImage(list: readonly ImageItem[], item: ImageItem): readonly ImageItem[] {
+  const index = list.indexOf(item);
+  return index < 0 ? list : [...list.slice(0, index), ...list.slice(index + 1)];
+}
