@@ -1,33 +1,20 @@
-// Node (tests, benchmarks, tools): better-sqlite3 on a file. The file is chosen by `useStoreFile`;
-// until then a fresh file in a private temporary folder is used, so each process (and each Jest
-// test file, which loads its own copy of this module) starts on an empty store.
+// Node (tests, benchmarks, tools): better-sqlite3 on a file chosen with `useStoreFile` (Jest's setup
+// gives each test file one of its own).
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import type { SqlConnection, SqlEngine, SqlQueryable, SqlValue } from './types';
 
 let storePath: string | undefined;
-let ownFolder: string | undefined;
 
-function removeOwnFolder(): void {
-  if (ownFolder !== undefined) rmSync(ownFolder, { recursive: true, force: true });
-  ownFolder = undefined;
-}
-
-/** Points the store at `path`; without an argument, at a new empty file of its own. */
-export function useStoreFile(path?: string): string {
-  removeOwnFolder();
-  if (path === undefined) {
-    ownFolder = mkdtempSync(join(tmpdir(), 'corvessa-store-'));
-    path = join(ownFolder, 'store.db');
-  }
+/** Points the store at the SQLite file `path`, created on first use. */
+export function useStoreFile(path: string): void {
   storePath = path;
-  return path;
 }
 
-process.once('exit', removeOwnFolder);
+/** The file the store works on, if one was chosen. */
+export function currentStoreFile(): string | undefined {
+  return storePath;
+}
 
 function queryable(db: Database.Database): SqlQueryable {
   return {
@@ -42,7 +29,8 @@ function queryable(db: Database.Database): SqlQueryable {
 
 export const storeEngine = {
   async open(): Promise<SqlConnection> {
-    const db = new Database(storePath ?? useStoreFile());
+    if (storePath === undefined) throw new Error('no store file chosen: call useStoreFile first');
+    const db = new Database(storePath);
     const statements = queryable(db);
     return {
       ...statements,

@@ -1,0 +1,38 @@
+// Test environment of the app's Jest tests: React Native's, plus what the store and the client
+// need to run for real under Node. All of it is in place before any setup file or module runs.
+//  - Node's own fetch, kept as `__nodeFetch` before the app runtime replaces `fetch` with a stub
+//    (jest/setup.ts puts it back), so the client talks HTTP to the reference server.
+//  - A free loopback port per test file, given to the app as its request server's base address;
+//    a test starts the server on it (server/testing.ts).
+//  - A private folder per test file for the store's SQLite files and the server's data, removed
+//    afterwards.
+const { execFileSync } = require('node:child_process');
+const { mkdtempSync, rmSync } = require('node:fs');
+const { tmpdir } = require('node:os');
+const { join } = require('node:path');
+const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env.js');
+
+// The environment is built synchronously, so the port is asked of the system in a short child.
+const findFreePort = () =>
+  Number(
+    execFileSync(process.execPath, [
+      '-e',
+      "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})",
+    ]).toString(),
+  );
+
+module.exports = class AppTestEnvironment extends ReactNativeEnvironment {
+  constructor(config, context) {
+    super(config, context);
+    this.global.__nodeFetch = fetch;
+    this.testFolder = mkdtempSync(join(tmpdir(), 'corvessa-test-'));
+    const env = this.global.process.env;
+    env.EXPO_PUBLIC_SERVER_BASE_URL = `http://127.0.0.1:${findFreePort()}`;
+    env.CORVESSA_TEST_FOLDER = this.testFolder;
+  }
+
+  async teardown() {
+    await super.teardown();
+    rmSync(this.testFolder, { recursive: true, force: true });
+  }
+};
