@@ -35,6 +35,7 @@ export class RefServer {
         this.dataDir,
         '--web',
         path.join(root, web),
+        '--control',
         ...(this.options.args ?? []),
       ],
       { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
