@@ -42,6 +42,10 @@ export const SSOAuthorizationEndpoint = SSOIssuer + '/openidauthorize';
 export const SSOTokenEndpoint = SSOIssuer + '/api/v1/oauth/token';
 export const SSOClientId = BuildSettings.ssoClientId;
 export const SSORedirectUri = BuildSettings.ssoRedirectUri;
+export const SSOScopes = ['openid', 'profile', 'phone', 'email'] as const;
+/** The claims request: nothing in the user-info answer, eight voluntary claims in the ID token. */
+export const SSOClaims =
+  '{"userinfo":{},"id_token":{"citMobile":null,"citTel":null,"citNationalcode":null,"citGender":null,"citEmail":null,"citName":null,"citFamily":null,"address":null}}';
 
 // Local tables. A schema lists the table's fields in order with their stored kind;
 // every field is required.

@@ -16,8 +16,8 @@ export const BuildSettings = {
   useSSO: pick(process.env.EXPO_PUBLIC_USE_SSO, 'false') === 'true',
   /** Issuer (base address) of the municipality's identity provider; the web build defaults to its own origin. */
   ssoIssuer: pick(process.env.EXPO_PUBLIC_SSO_ISSUER, defaultServerBase().replace('requests.', 'sso.')),
-  /** Client id of this app at the identity provider. */
-  ssoClientId: pick(process.env.EXPO_PUBLIC_SSO_CLIENT_ID, 'corvessa-app'),
+  /** Client id of this app at the identity provider (a GUID; the dev provider registers this one). */
+  ssoClientId: pick(process.env.EXPO_PUBLIC_SSO_CLIENT_ID, '3f6c2a8e-5b1d-4e7a-9c40-8d2f1b6e0a57'),
   /** Redirect URI registered for this app; empty means the platform's default for the app scheme. */
   ssoRedirectUri: pick(process.env.EXPO_PUBLIC_SSO_REDIRECT_URI, ''),
   /** Map tile address for the web map, in Leaflet's {z}/{x}/{y} form. */

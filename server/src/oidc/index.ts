@@ -1,15 +1,14 @@
 // A dev identity provider for trying single sign-on: OpenID Connect on oidc-provider, mounted on
 // the request server's own origin, with the authorisation endpoint at "/openidauthorize", the token
 // endpoint at "/api/v1/oauth/token" and everything else under "/oidc/". The web build opens the
-// provider's pages in a popup that must stay in the app's browsing context group (the app is
-// cross-origin isolated for SQLite), so the provider answers with the same origin and the same
-// isolation headers as the app's pages.
+// provider's pages in a popup that stays tied to the app only while both share the origin and the
+// same isolation headers, so the provider carries the headers the server's hooks give its pages.
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import Provider, { type Client, type InteractionDetails } from 'oidc-provider';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import OidcProvider, { type Client, type InteractionDetails } from 'oidc-provider';
 
 import { authenticate, findCitizen } from './citizens';
 import { FONT_PATH, consentPage, errorPage, loginPage } from './pages';
@@ -25,16 +24,14 @@ export type DevIdentityProviderOptions = {
   clientId?: string;
   /** Redirect URIs registered besides `<issuer>/oauthredirect` and `corvessa://oauthredirect`. */
   redirectUris?: readonly string[];
-  /** Headers every page of the provider carries; by default the app's isolation headers. */
+  /** Headers every answer of the provider carries besides those the server's hooks set. */
   pageHeaders?: Readonly<Record<string, string>>;
 };
 
-export const isolationHeaders: Readonly<Record<string, string>> = {
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'credentialless',
-};
-
-const fontFile = path.join(path.dirname(require.resolve('vazirmatn/package.json')), 'fonts/webfonts/Vazirmatn[wght].woff2');
+const fontFile = path.join(
+  path.dirname(require.resolve('vazirmatn/package.json')),
+  'fonts/webfonts/Vazirmatn[wght].woff2',
+);
 
 /** Every claim the app may ask for, and the scope that also grants it. */
 const claims = {
@@ -65,10 +62,10 @@ export function requestedClaims(claimsParameter: unknown): string[] {
   }
 }
 
-export function createDevIdentityProvider(options: DevIdentityProviderOptions): Provider {
+export function createDevIdentityProvider(options: DevIdentityProviderOptions): OidcProvider {
   const issuer = options.issuer.replace(/\/+$/, '');
   const redirectUris = [issuer + REDIRECT_PATH, 'corvessa:/' + REDIRECT_PATH, ...(options.redirectUris ?? [])];
-  const provider = new Provider(issuer, {
+  const provider = new OidcProvider(issuer, {
     clients: [
       {
         client_id: options.clientId ?? DEV_CLIENT_ID,
@@ -118,7 +115,14 @@ export function createDevIdentityProvider(options: DevIdentityProviderOptions): 
       ctx.type = 'html';
       ctx.body = errorPage(out.error, out.error_description);
     },
-    ttl: { AuthorizationCode: 60, AccessToken: 600, IdToken: 600, Interaction: 900, Session: 8 * 3600, Grant: 8 * 3600 },
+    ttl: {
+      AuthorizationCode: 60,
+      AccessToken: 600,
+      IdToken: 600,
+      Interaction: 900,
+      Session: 8 * 3600,
+      Grant: 8 * 3600,
+    },
   });
   return provider;
 }
@@ -132,13 +136,13 @@ function sendHtml({ res }: Raw, status: number, html: string): void {
   res.end(html);
 }
 
-async function clientName(provider: Provider, details: InteractionDetails): Promise<string> {
+async function clientName(provider: OidcProvider, details: InteractionDetails): Promise<string> {
   const client = await provider.Client.find(String(details.params.client_id));
   return client?.clientName ?? String(details.params.client_id);
 }
 
 /** A grant of what the request asked for: its scopes and the claims of its `claims` parameter. */
-async function grantFor(provider: Provider, details: InteractionDetails, accountId: string): Promise<string> {
+async function grantFor(provider: OidcProvider, details: InteractionDetails, accountId: string): Promise<string> {
   const grant =
     (details.grantId !== undefined ? await provider.Grant.find(details.grantId) : undefined) ??
     new provider.Grant({ accountId, clientId: String(details.params.client_id) });
@@ -151,15 +155,21 @@ async function grantFor(provider: Provider, details: InteractionDetails, account
  * Mounts the dev identity provider on the server. The provider reads its own request bodies, so
  * its routes live in a scope whose body parsers leave the stream alone.
  */
-export async function registerDevIdentityProvider(app: FastifyInstance, options: DevIdentityProviderOptions): Promise<Provider> {
+export async function registerDevIdentityProvider(
+  app: FastifyInstance,
+  options: DevIdentityProviderOptions,
+): Promise<OidcProvider> {
   const provider = createDevIdentityProvider(options);
-  const headers = options.pageHeaders ?? isolationHeaders;
   const handle = provider.callback();
   provider.on('server_error', (_ctx, error) => app.log.error({ err: error }, 'identity provider error'));
 
+  // The provider writes its answers itself. Headers set by the server's hooks go along, except
+  // CORS: the provider decides that per client for its token endpoint.
   const raw = (request: FastifyRequest, reply: FastifyReply): Raw => {
+    const inherited = Object.entries(reply.getHeaders()).filter(([name]) => !/^(access-control-|vary$)/i.test(name));
     reply.hijack();
-    for (const [name, value] of Object.entries(headers)) reply.raw.setHeader(name, value);
+    for (const [name, value] of inherited) if (value !== undefined) reply.raw.setHeader(name, value);
+    for (const [name, value] of Object.entries(options.pageHeaders ?? {})) reply.raw.setHeader(name, value);
     return { req: request.raw, res: reply.raw };
   };
 
@@ -179,8 +189,10 @@ export async function registerDevIdentityProvider(app: FastifyInstance, options:
 
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_request, body, done) =>
-      done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 8192 },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     );
 
     type Interaction = { Params: { uid: string }; Body: Record<string, string> | undefined };
@@ -196,14 +208,25 @@ export async function registerDevIdentityProvider(app: FastifyInstance, options:
           await run(target, details, request.body ?? {});
         } catch (error) {
           const described = error as { error?: string; error_description?: string };
-          sendHtml(target, 400, errorPage(described.error ?? 'invalid_request', described.error_description ?? 'این درخواست ورود دیگر معتبر نیست'));
+          sendHtml(
+            target,
+            400,
+            errorPage(
+              described.error ?? 'invalid_request',
+              described.error_description ?? 'این درخواست ورود دیگر معتبر نیست',
+            ),
+          );
         }
       };
 
     scope.get<Interaction>(
       '/oidc/interaction/:uid',
       step(async (target, details) => {
-        const page = { uid: details.uid, clientName: await clientName(provider, details), requestedClaims: requestedClaims(details.params.claims) };
+        const page = {
+          uid: details.uid,
+          clientName: await clientName(provider, details),
+          requestedClaims: requestedClaims(details.params.claims),
+        };
         const citizen = details.session !== undefined ? findCitizen(details.session.accountId) : undefined;
         if (details.prompt.name === 'login' || citizen === undefined) sendHtml(target, 200, loginPage(page));
         else sendHtml(target, 200, consentPage({ ...page, displayName: citizen.displayName }));
@@ -215,13 +238,22 @@ export async function registerDevIdentityProvider(app: FastifyInstance, options:
       step(async (target, details, body) => {
         const citizen = authenticate(body.login ?? '', body.password ?? '');
         if (citizen === undefined) {
-          const page = { uid: details.uid, clientName: await clientName(provider, details), requestedClaims: requestedClaims(details.params.claims) };
+          const page = {
+            uid: details.uid,
+            clientName: await clientName(provider, details),
+            requestedClaims: requestedClaims(details.params.claims),
+          };
           sendHtml(target, 200, loginPage({ ...page, login: body.login, failed: true }));
           return;
         }
         // Signing in on this page also gives consent to what the app asked for.
         const grantId = await grantFor(provider, details, citizen.sub);
-        await provider.interactionFinished(target.req, target.res, { login: { accountId: citizen.sub }, consent: { grantId } }, { mergeWithLastSubmission: false });
+        await provider.interactionFinished(
+          target.req,
+          target.res,
+          { login: { accountId: citizen.sub }, consent: { grantId } },
+          { mergeWithLastSubmission: false },
+        );
       }),
     );
 
@@ -230,7 +262,12 @@ export async function registerDevIdentityProvider(app: FastifyInstance, options:
       step(async (target, details) => {
         if (details.session === undefined) throw new Error('not signed in');
         const grantId = await grantFor(provider, details, details.session.accountId);
-        await provider.interactionFinished(target.req, target.res, { consent: { grantId } }, { mergeWithLastSubmission: true });
+        await provider.interactionFinished(
+          target.req,
+          target.res,
+          { consent: { grantId } },
+          { mergeWithLastSubmission: true },
+        );
       }),
     );
 
@@ -247,10 +284,17 @@ export async function registerDevIdentityProvider(app: FastifyInstance, options:
     );
 
     scope.get(FONT_PATH, (_request, reply) => {
-      for (const [name, value] of Object.entries(headers)) reply.header(name, value);
+      for (const [name, value] of Object.entries(options.pageHeaders ?? {})) reply.header(name, value);
       reply.header('Cache-Control', 'public, max-age=86400').type('font/woff2').send(readFileSync(fontFile));
     });
   });
 
   return provider;
 }
+
+/** The server plugin: `buildServer({ plugins: [{ plugin, options: { issuer } }] })`, or `--sso`. */
+const devIdentityProvider: FastifyPluginAsync<DevIdentityProviderOptions> = async (app, options) => {
+  await registerDevIdentityProvider(app, options);
+};
+
+export default devIdentityProvider;

@@ -2,8 +2,7 @@
 // already signed in at the provider), and errors. Plain HTML forms, Persian, phone-sized.
 import { claimTitles, citizens } from './citizens';
 
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 
 export const FONT_PATH = '/oidc/assets/vazirmatn.woff2';
 
@@ -49,11 +48,20 @@ function sharedClaims(requested: readonly string[]): string {
 const abortForm = (uid: string) =>
   `<form method="post" action="/oidc/interaction/${escapeHtml(uid)}/abort"><button class="secondary" type="submit">انصراف</button></form>`;
 
-export type LoginPage = { uid: string; clientName: string; requestedClaims: readonly string[]; login?: string; failed?: boolean };
+export type LoginPage = {
+  uid: string;
+  clientName: string;
+  requestedClaims: readonly string[];
+  login?: string;
+  failed?: boolean;
+};
 
 export function loginPage({ uid, clientName, requestedClaims, login, failed }: LoginPage): string {
   const hint = citizens
-    .map((citizen) => `<code>${escapeHtml(citizen.login)}</code> / <code>${escapeHtml(citizen.password)}</code> ${escapeHtml(citizen.displayName)}`)
+    .map(
+      (citizen) =>
+        `<code>${escapeHtml(citizen.login)}</code> / <code>${escapeHtml(citizen.password)}</code> ${escapeHtml(citizen.displayName)}`,
+    )
     .join('<br>');
   return page(
     'ورود به حساب شهروندی',

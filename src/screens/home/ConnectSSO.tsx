@@ -1,11 +1,136 @@
+// The sign-in screen: runs the identity provider's sign-in and stores the citizen's details from
+// it as the signed-in profile. It steps aside at once when the stored profile is signed in.
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
 import { useOpenRoute } from '../../app/navigation';
-import { ScreenFrame } from '../../widgets/ScreenFrame';
+import { ReadProfile, SaveProfile } from '../../DatabaseTools';
+import { debugLog } from '../../platform/log';
+import { SignOnError, signOn } from '../../platform/signOn';
+import { Icon } from '../../widgets/Icon';
+import { imageAspect, images } from '../../widgets/images';
+import { colors, fontFamilyBold, persianText } from '../../widgets/theme';
+import { profileFromClaims, signOnSettings } from './signOnProfile';
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export default function ConnectSSO() {
   const open = useOpenRoute();
+  const { width, height } = useWindowDimensions();
+  const [errormessage, setErrormessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    ReadProfile().then(
+      (profile) => {
+        if (live && profile !== undefined && profile.isAuthorized !== 0) open('HomePage');
+      },
+      (error: unknown) => debugLog('sign-in: profile not read', { error }),
+    );
+    return () => {
+      live = false;
+    };
+    // First show only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const Save = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const claims = await signOn.signIn(signOnSettings);
+      await SaveProfile(profileFromClaims(claims));
+      open('HomePage');
+    } catch (error) {
+      // Only the kind of failure goes to the log: the message may carry the provider's words.
+      debugLog('sign-in failed', { reason: error instanceof SignOnError ? error.reason : (error as Error)?.name });
+      setErrormessage(messageOf(error));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const pictureSize = Math.min(width * 0.62, height * 0.34, 300);
+
   return (
-    <ScreenFrame title="ConnectSSO" headerImage="head-add" onBack={() => open('HomePage')}>
-      {null}
-    </ScreenFrame>
+    <ImageBackground source={images['bg-screen']} style={styles.screen} resizeMode="cover">
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+        <Image source={images['logo-top']} style={styles.logo} resizeMode="contain" />
+        <View style={styles.body}>
+          <Image
+            source={images.screen}
+            style={{ width: pictureSize, height: pictureSize }}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="ورود به حساب کاربری"
+            accessibilityState={{ disabled: busy, busy }}
+            disabled={busy}
+            onPress={Save}
+            style={({ pressed }) => [styles.button, (pressed || busy) && styles.pressed]}
+          >
+            {busy ? (
+              <ActivityIndicator color="#ffffff" />
+            ) : (
+              <Icon type="AntDesign" name="idcard" size={22} color="#ffffff" style={styles.buttonIcon} />
+            )}
+            <Text style={styles.buttonText}>ورود به حساب کاربری</Text>
+          </Pressable>
+          <Text style={styles.error} testID="sso-error" accessibilityLiveRegion="polite">
+            {errormessage}
+          </Text>
+        </View>
+      </SafeAreaView>
+    </ImageBackground>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  logo: { alignSelf: 'center', width: 210, height: 210 / imageAspect['logo-top'], marginTop: 12 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 48 },
+  button: {
+    marginTop: 36,
+    minWidth: 250,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: colors.primary,
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  pressed: { opacity: 0.7 },
+  buttonIcon: { marginLeft: 10 },
+  buttonText: { fontFamily: fontFamilyBold, fontSize: 16, color: '#ffffff', marginRight: 10 },
+  error: {
+    ...persianText,
+    textAlign: 'center',
+    color: colors.danger,
+    fontSize: 14,
+    lineHeight: 24,
+    marginTop: 18,
+    minHeight: 24,
+  },
+});

@@ -1,11 +1,265 @@
+// The citizen's profile: the details every request form starts from. With single sign-on on they
+// come from the identity provider and show read-only, and the screen offers a logout instead.
+import { useEffect, useRef, useState } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
 import { useOpenRoute } from '../../app/navigation';
-import { ScreenFrame } from '../../widgets/ScreenFrame';
+import { UseSSO } from '../../config/AppConfig';
+import { ReadProfile, SaveProfile } from '../../DatabaseTools';
+import { debugLog } from '../../platform/log';
+import { useNotice } from '../../widgets/Dialog';
+import { FormField, OptionPicker } from '../../widgets/FormField';
+import { Icon } from '../../widgets/Icon';
+import { imageAspect, images } from '../../widgets/images';
+import { BottomBar } from '../../widgets/ScreenFrame';
+import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
+import { genderOptions, isBlank, mobileRule } from '../shared/checks';
+import { useSingleSubmit } from '../shared/useSingleSubmit';
+
+const DevId = '0';
+
+function Label({ text }: { text: string }) {
+  return <Text style={styles.label}>{text}</Text>;
+}
 
 export default function Profile() {
   const open = useOpenRoute();
+  const { dialog, show } = useNotice();
+  const [loaded, setLoaded] = useState(false);
+  const [fullname, setFullname] = useState('');
+  const [tel, setTel] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [email, setEmail] = useState('');
+  const [gender, setGender] = useState('key0');
+  const [nameError, setNameError] = useState(false);
+  const [mobileError, setMobileError] = useState(false);
+  const [mobileErrorMsg, setMobileErrorMsg] = useState('');
+  const telRef = useRef<TextInput>(null);
+  const mobileRef = useRef<TextInput>(null);
+  const emailRef = useRef<TextInput>(null);
+
+  useEffect(() => {
+    let live = true;
+    ReadProfile()
+      .then((profile) => {
+        if (!live || profile === undefined) return;
+        setFullname(profile.fullname);
+        setTel(profile.tel);
+        setMobile(profile.mobile);
+        setEmail(profile.email);
+        setGender(profile.gender);
+      })
+      .catch((error: unknown) => debugLog('profile not read', { error }))
+      // Typing starts once the stored values are in, so they never overwrite an edit.
+      .finally(() => live && setLoaded(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const checkMobile = (text: string) => {
+    const check = mobileRule(text);
+    setMobileError(check.mobileError);
+    setMobileErrorMsg(check.mobileErrorMsg);
+    return check;
+  };
+
+  const nameChange = (text: string) => {
+    setFullname(text);
+    setNameError(isBlank(text));
+  };
+
+  const mobileChange = (text: string) => {
+    setMobile(text);
+    checkMobile(text);
+  };
+
+  const Save = async (kind: 0 | 1) => {
+    if (UseSSO && kind === 1) {
+      open('HomePage');
+      return;
+    }
+    const mobileFailed = checkMobile(mobile).mobileError;
+    const nameFailed = isBlank(fullname);
+    setNameError(nameFailed);
+    if (mobileFailed || nameFailed) return;
+    try {
+      await SaveProfile({
+        DevId,
+        fullname,
+        tel,
+        mobile,
+        email,
+        gender,
+        sendToServer: 0,
+        Mellicode: '',
+        isAuthorized: 0,
+        Address: '',
+      });
+    } catch (error) {
+      debugLog('profile not stored', { error });
+      show({ title: 'پیام', message: 'ذخیره اطلاعات انجام نشد', buttonLabel: 'بله' });
+      return;
+    }
+    if (kind === 0) {
+      show({
+        title: 'پیام',
+        message: 'از حساب کاربری خارج شده اید',
+        buttonLabel: 'بله',
+        onPress: () => open('ConnectSSO'),
+      });
+    } else {
+      show({
+        title: 'پیام',
+        message: 'اطلاعات شما به درستی ذخیره شد',
+        buttonLabel: 'بله',
+        onPress: () => open('HomePage'),
+      });
+    }
+  };
+
+  const save = useSingleSubmit(() => Save(1));
+  // The stored profile is written back without its sign-on mark, national code and address.
+  const logOut = useSingleSubmit(() => Save(0));
+  const editable = loaded && !UseSSO;
+
   return (
-    <ScreenFrame title="Profile" headerImage="head-add" onBack={() => open('HomePage')}>
-      {null}
-    </ScreenFrame>
+    <ImageBackground source={images['bg-screen']} style={styles.screen} resizeMode="cover">
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Image source={images['logo-top']} style={styles.logo} resizeMode="contain" />
+          {UseSSO && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="خروج از حساب کاربری"
+              onPress={logOut.submit}
+              disabled={logOut.busy}
+              style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
+            >
+              <Icon type="AntDesign" name="closecircle" size={18} color={colors.danger} style={styles.logoutIcon} />
+              <Text style={styles.logoutText}>خروج از حساب کاربری</Text>
+            </Pressable>
+          )}
+          <View style={styles.card}>
+            <Label text="نام و نام خانوادگی" />
+            <FormField
+              iconType="AntDesign"
+              iconName="user"
+              value={fullname}
+              onChangeText={nameChange}
+              accessibilityLabel="نام و نام خانوادگی"
+              editable={editable}
+              error={nameError}
+              errorText={nameError ? ' لطفا نام و نام خانوادگی را وارد کنید ' : undefined}
+              returnKeyType="next"
+              onSubmitEditing={() => telRef.current?.focus()}
+              style={styles.field}
+            />
+            <Label text="تلفن ثابت" />
+            <FormField
+              ref={telRef}
+              iconType="FontAwesome"
+              iconName="phone"
+              value={tel}
+              onChangeText={setTel}
+              accessibilityLabel="تلفن"
+              keyboardType="phone-pad"
+              maxLength={8}
+              editable={editable}
+              returnKeyType="next"
+              onSubmitEditing={() => mobileRef.current?.focus()}
+              style={styles.field}
+            />
+            <Label text="تلفن همراه" />
+            <FormField
+              ref={mobileRef}
+              iconType="FontAwesome"
+              iconName="mobile"
+              value={mobile}
+              onChangeText={mobileChange}
+              accessibilityLabel="موبایل"
+              keyboardType="phone-pad"
+              maxLength={11}
+              editable={editable}
+              error={mobileError}
+              errorText={mobileError ? ' ' + mobileErrorMsg + ' ' : undefined}
+              returnKeyType="next"
+              onSubmitEditing={() => emailRef.current?.focus()}
+              style={styles.field}
+            />
+            <Label text="ایمیل" />
+            <FormField
+              ref={emailRef}
+              iconType="FontAwesome"
+              iconName="at"
+              value={email}
+              onChangeText={setEmail}
+              accessibilityLabel="ایمیل"
+              keyboardType="email-address"
+              editable={editable}
+              returnKeyType="done"
+              style={styles.field}
+            />
+            <Label text="جنسیت" />
+            <OptionPicker
+              iconType="FontAwesome"
+              iconName="genderless"
+              options={genderOptions}
+              value={gender}
+              onChange={setGender}
+              disabled={UseSSO}
+              accessibilityLabel="جنسیت"
+            />
+          </View>
+          <Pressable accessibilityRole="link" onPress={() => open('Privacy')} style={styles.privacy} hitSlop={8}>
+            <Text style={styles.privacyText}>سیاست نامه حریم خصوصی</Text>
+          </Pressable>
+        </ScrollView>
+        <BottomBar image="saveback" caption="دخیره پروفایل" onPress={save.submit} disabled={save.busy} />
+      </SafeAreaView>
+      {dialog}
+    </ImageBackground>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  logo: { alignSelf: 'center', width: 210, height: 210 / imageAspect['logo-top'], marginTop: 12, marginBottom: 8 },
+  logout: {
+    alignSelf: 'center',
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.danger,
+    backgroundColor: '#ffffff',
+    borderRadius: 20,
+    paddingVertical: 7,
+    paddingHorizontal: 18,
+    marginBottom: 12,
+  },
+  logoutIcon: { marginLeft: 8 },
+  logoutText: { fontFamily: fontFamilyBold, fontSize: 14, color: colors.danger },
+  pressed: { opacity: 0.6 },
+  card: {
+    backgroundColor: 'rgba(255,255,255,0.92)',
+    borderRadius: 16,
+    padding: 14,
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  label: { ...persianText, fontSize: 13, color: colors.muted, marginBottom: 4, marginRight: 4 },
+  field: { marginBottom: 12 },
+  privacy: { alignSelf: 'center', marginTop: 18, paddingVertical: 4 },
+  privacyText: {
+    fontFamily,
+    fontSize: 14,
+    color: colors.primary,
+    textDecorationLine: 'underline',
+    textAlign: 'center',
+  },
+});
