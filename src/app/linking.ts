@@ -1,12 +1,12 @@
 // URL paths of the routes: browser history on the web, and the entry links the municipality
 // publishes (site, SMS, QR codes) into the complaint wizard and the inspection menu.
 import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
-import * as Linking from 'expo-linking';
 
 import type { ParamList } from './ParamList';
 
 export const linking: LinkingOptions<ParamList> = {
-  prefixes: [Linking.createURL('/')],
+  // The app scheme of app.json; the web build reads paths from its own address.
+  prefixes: ['corvessa://'],
   config: {
     initialRouteName: 'HomePage',
     screens: {

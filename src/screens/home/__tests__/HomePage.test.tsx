@@ -1,0 +1,41 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderApp, stackRouteNames, topParams } from '../../../app/testing';
+import { setLogSink } from '../../../platform/log';
+
+describe('home menu', () => {
+  let log: string[];
+  beforeEach(() => {
+    log = [];
+    setLogSink((line) => log.push(line));
+  });
+  afterEach(() => setLogSink(undefined));
+
+  it('stays on screen with sign-on off, and the failed sample request is only logged', async () => {
+    renderApp();
+    await waitFor(() => expect(log.some((line) => line.includes('sample service failed'))).toBe(true), {
+      timeout: 10_000,
+    });
+    expect(stackRouteNames()).toEqual(['HomePage']);
+  });
+
+  it.each([
+    ['ثبت درخواست', 'AddSelectSubject'],
+    ['درخواست‌های اخیر', 'LastMessage'],
+    ['درخواست‌های من', 'MyMessage'],
+    ['درباره ما', 'About'],
+    ['ثبت درخواست جدید', 'AddSelectSubject'],
+    ['پروفایل', 'Profile'],
+  ])('the picture %s opens %s', (label, route) => {
+    renderApp();
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(stackRouteNames()).toEqual(['HomePage', route]);
+  });
+
+  it('tracking always opens with TypeId 137 and an empty code', () => {
+    renderApp();
+    fireEvent.press(screen.getByRole('button', { name: 'پیگیری درخواست' }));
+    expect(stackRouteNames()).toEqual(['HomePage', 'Tracking']);
+    expect(topParams()).toEqual({ TypeId: 137, TrackingId: '' });
+  });
+});
