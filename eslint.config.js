@@ -6,7 +6,26 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', 'dist-*/*', 'android/*', 'ios/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'android/*',
+      'ios/*',
+      'node_modules/*',
+      '.expo/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
+  },
+  {
+    // Playwright fixtures hand their value to `use`, which is not React's hook.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    // Module stand-ins are loaded inside jest.mock factories, which must use require.
+    files: ['jest/**/*.ts', '**/__tests__/**/*.{ts,tsx}', '**/testing/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['src/screens/**/*.{ts,tsx}'],
@@ -19,9 +38,21 @@ module.exports = defineConfig([
             { name: 'expo-sqlite', message: 'Use src/DatabaseTools.' },
             { name: 'react-native-maps', message: 'Use src/platform/map.' },
             { name: 'leaflet', message: 'Use src/platform/map.' },
-            { name: 'react-native', importNames: ['Alert'], message: 'Use the Dialog widget: Alert does nothing on the web.' },
-            { name: 'react-native', importNames: ['Platform'], message: 'Put platform differences in .native/.web siblings.' },
-            { name: '@react-navigation/native', importNames: ['useNavigation'], message: 'Use useOpenRoute from src/app/navigation.' },
+            {
+              name: 'react-native',
+              importNames: ['Alert'],
+              message: 'Use the Dialog widget: Alert does nothing on the web.',
+            },
+            {
+              name: 'react-native',
+              importNames: ['Platform'],
+              message: 'Put platform differences in .native/.web siblings.',
+            },
+            {
+              name: '@react-navigation/native',
+              importNames: ['useNavigation'],
+              message: 'Use useOpenRoute from src/app/navigation.',
+            },
           ],
         },
       ],

@@ -25,7 +25,7 @@ import NewMessage from '../screens/requests/NewMessage';
 import NewMessageGallery from '../screens/requests/NewMessageGallery';
 import NewMessageMap from '../screens/requests/NewMessageMap';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen is typed from ParamList itself
+// Each screen is typed from ParamList itself; the table only needs a component.
 type AnyScreen = ComponentType<any>;
 
 export const routeTable: readonly { name: RouteName; component: AnyScreen }[] = [

@@ -8,7 +8,10 @@ import type { ParamList, RouteName } from './ParamList';
 
 export const testNavigationRef = createNavigationContainerRef<ParamList>();
 
-const safeAreaMetrics = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const safeAreaMetrics = {
+  frame: { x: 0, y: 0, width: 360, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 /**
  * Renders the app's stack. With a `route`, the stack starts as HomePage with that route pushed on

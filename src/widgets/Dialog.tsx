@@ -55,10 +55,23 @@ export function useNotice(): { dialog: ReactNode; show: (notice: Notice) => void
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   card: { width: '100%', maxWidth: 360, backgroundColor: colors.card, borderRadius: 12, padding: 20 },
   title: { ...persianText, fontFamily: fontFamilyBold, fontSize: 17, color: colors.text, marginBottom: 8 },
   message: { ...persianText, fontSize: 15, color: colors.text, lineHeight: 26 },
-  button: { marginTop: 18, alignSelf: 'flex-start', backgroundColor: colors.primary, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 22 },
+  button: {
+    marginTop: 18,
+    alignSelf: 'flex-start',
+    backgroundColor: colors.primary,
+    borderRadius: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 22,
+  },
   buttonText: { fontFamily: fontFamilyBold, color: '#ffffff', fontSize: 15, textAlign: 'center' },
 });

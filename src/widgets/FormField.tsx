@@ -50,7 +50,10 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
           ref={ref}
           testID={props.testID}
           accessibilityLabel={props.accessibilityLabel ?? props.placeholder}
-          style={[styles.input, props.multiline && { minHeight: 22 * (props.numberOfLines ?? 3), textAlignVertical: 'top' }]}
+          style={[
+            styles.input,
+            props.multiline && { minHeight: 22 * (props.numberOfLines ?? 3), textAlignVertical: 'top' },
+          ]}
           value={props.value}
           onChangeText={props.onChangeText}
           placeholder={placeholder}
@@ -67,7 +70,9 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
         />
         <Icon type={props.iconType} name={props.iconName} size={20} color={colors.primary} style={styles.icon} />
       </View>
-      {props.errorText !== undefined && props.errorText !== '' && <Text style={styles.errorText}>{props.errorText}</Text>}
+      {props.errorText !== undefined && props.errorText !== '' && (
+        <Text style={styles.errorText}>{props.errorText}</Text>
+      )}
     </View>
   );
 });
@@ -86,7 +91,16 @@ export type OptionPickerProps = {
 };
 
 /** A field that opens a dialog list of options; the chosen one shows in the field. */
-export function OptionPicker({ iconType, iconName, options, value, onChange, disabled, style, accessibilityLabel }: OptionPickerProps) {
+export function OptionPicker({
+  iconType,
+  iconName,
+  options,
+  value,
+  onChange,
+  disabled,
+  style,
+  accessibilityLabel,
+}: OptionPickerProps) {
   const [open, setOpen] = useState(false);
   const chosen = options.find((option) => option.code === value);
   return (

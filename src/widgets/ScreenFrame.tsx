@@ -25,7 +25,12 @@ export type ScreenFrameProps = {
   children: ReactNode;
 };
 
-export function HeaderBar({ title, headerImage, onBack, backGlyphOnly }: Omit<ScreenFrameProps, 'bottom' | 'children'>) {
+export function HeaderBar({
+  title,
+  headerImage,
+  onBack,
+  backGlyphOnly,
+}: Omit<ScreenFrameProps, 'bottom' | 'children'>) {
   const glyph = <Icon type="FontAwesome" name="chevron-left" size={22} color={colors.primary} />;
   return (
     <View style={styles.header}>

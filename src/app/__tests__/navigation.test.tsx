@@ -36,7 +36,15 @@ function openFromTop(name: RouteName, params?: object) {
   fireEvent.press(all[all.length - 1]);
 }
 
-const names: RouteName[] = ['HomePage', 'MyMessage', 'AddSelectSubject', 'NewMessage', 'NewMessageGallery', 'NewMessageMap', 'Tracking'];
+const names: RouteName[] = [
+  'HomePage',
+  'MyMessage',
+  'AddSelectSubject',
+  'NewMessage',
+  'NewMessageGallery',
+  'NewMessageMap',
+  'Tracking',
+];
 
 function renderStack() {
   created = [];
@@ -94,7 +102,9 @@ describe('opening a route by name', () => {
     // Returning without parameters leaves the record as it was.
     openFromTop('NewMessageMap');
     openFromTop('NewMessage');
-    expect(top().params).toEqual(expect.objectContaining({ Subject: 'ترمیم پل', Geom: { latitude: 36.3, longitude: 59.6 } }));
+    expect(top().params).toEqual(
+      expect.objectContaining({ Subject: 'ترمیم پل', Geom: { latitude: 36.3, longitude: 59.6 } }),
+    );
   });
 
   it('opening HomePage closes every screen above it', () => {

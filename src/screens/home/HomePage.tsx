@@ -74,7 +74,11 @@ export default function HomePage() {
         ))}
       </ScrollView>
       <ImageBackground source={images['bg-bar']} style={styles.bar} resizeMode="stretch">
-        <PictureButton entry={{ image: 'abouticon', label: 'درباره ما', route: 'About' }} open={open} style={sideButton} />
+        <PictureButton
+          entry={{ image: 'abouticon', label: 'درباره ما', route: 'About' }}
+          open={open}
+          style={sideButton}
+        />
         <View style={styles.centreSlot}>
           <PictureButton
             entry={{ image: 'add', label: 'ثبت درخواست جدید', route: 'AddSelectSubject' }}
@@ -82,7 +86,11 @@ export default function HomePage() {
             style={centreButton}
           />
         </View>
-        <PictureButton entry={{ image: 'profileicon', label: 'پروفایل', route: 'Profile' }} open={open} style={sideButton} />
+        <PictureButton
+          entry={{ image: 'profileicon', label: 'پروفایل', route: 'Profile' }}
+          open={open}
+          style={sideButton}
+        />
       </ImageBackground>
     </SafeAreaView>
   );

@@ -15,7 +15,20 @@ const glyphMaps: Record<string, Record<string, number>> = {
 
 // Every glyph a screen draws, by family.
 const usedGlyphs: Record<string, string[]> = {
-  AntDesign: ['bars', 'check', 'checkcircle', 'closecircle', 'customerservice', 'enviromento', 'idcard', 'message1', 'mobile1', 'phone', 'search1', 'user'],
+  AntDesign: [
+    'bars',
+    'check',
+    'checkcircle',
+    'closecircle',
+    'customerservice',
+    'enviromento',
+    'idcard',
+    'message1',
+    'mobile1',
+    'phone',
+    'search1',
+    'user',
+  ],
   Entypo: ['camera', 'images', 'location-pin', 'map'],
   FontAwesome: ['at', 'chevron-left', 'edit', 'genderless', 'mobile', 'phone'],
   FontAwesome5: ['arrow-circle-up'],
@@ -59,11 +72,26 @@ describe('FloatingIconButton', () => {
   it('sets only the edges it is given, so it stays anchored to them', () => {
     render(
       <View>
-        <FloatingIconButton IconType="MaterialIcons" IconName="my-location" Bottom={80} Right={30} Width={60} Height={60} accessibilityLabel="my" />
+        <FloatingIconButton
+          IconType="MaterialIcons"
+          IconName="my-location"
+          Bottom={80}
+          Right={30}
+          Width={60}
+          Height={60}
+          accessibilityLabel="my"
+        />
       </View>,
     );
     const button = screen.getByLabelText('my');
-    expect(button).toHaveStyle({ position: 'absolute', bottom: 80, right: 30, width: 60, height: 60, borderRadius: 50 });
+    expect(button).toHaveStyle({
+      position: 'absolute',
+      bottom: 80,
+      right: 30,
+      width: 60,
+      height: 60,
+      borderRadius: 50,
+    });
     const flat = Object.assign({}, ...[button.props.style].flat(3));
     expect(flat).not.toHaveProperty('top');
     expect(flat).not.toHaveProperty('left');
