@@ -1,11 +1,185 @@
-import { useOpenRoute } from '../../app/navigation';
-import { ScreenFrame } from '../../widgets/ScreenFrame';
+// One request stored on this phone, with the citizen details sent with it and all its photos.
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-export default function Details() {
-  const open = useOpenRoute();
+import { useOpenRoute } from '../../app/navigation';
+import type { ScreenProps } from '../../app/screenTypes';
+import { FindMyMessage, GetMyMessagePhotoAll, type MessageRecord, type PhotoRecord } from '../../DatabaseTools';
+import { debugLog } from '../../platform/log';
+import { DetailRow, type DetailRowProps } from '../../widgets/DetailRow';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
+import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
+import { genderOptions } from '../shared/checks';
+
+type Shown =
+  | { kind: 'reading' }
+  | { kind: 'missing' }
+  | { kind: 'found'; message: MessageRecord; photos: PhotoRecord[] };
+
+const genderTitle = (code: string): string => genderOptions.find((option) => option.code === code)?.title ?? '';
+
+const PADDING = 14;
+const CELL_MIN = 130;
+const CELL_GAP = 8;
+
+async function readRequest(did: number | undefined): Promise<Shown> {
+  if (did === undefined) return { kind: 'missing' };
+  const message = await FindMyMessage(did);
+  if (message === undefined) return { kind: 'missing' };
+  return { kind: 'found', message, photos: await GetMyMessagePhotoAll(did) };
+}
+
+function Band({ text }: { text: string }) {
   return (
-    <ScreenFrame title="Details" headerImage="head-add" onBack={() => open('HomePage')}>
-      {null}
+    <View style={styles.band}>
+      <Text style={styles.bandText}>{text}</Text>
+    </View>
+  );
+}
+
+/** Two rows side by side, the first on the left. */
+function RowPair({ left, right }: { left: DetailRowProps; right: DetailRowProps }) {
+  return (
+    <View style={styles.pair}>
+      <DetailRow {...left} style={[styles.row, styles.half]} />
+      <View style={styles.pairGap} />
+      <DetailRow {...right} style={[styles.row, styles.half]} />
+    </View>
+  );
+}
+
+function PhotoGrid({ photos }: { photos: PhotoRecord[] }) {
+  const { width } = useWindowDimensions();
+  const inner = width - 2 * PADDING;
+  const columns = Math.max(1, Math.floor((inner + CELL_GAP) / (CELL_MIN + CELL_GAP)));
+  const cell = (inner - (columns - 1) * CELL_GAP) / columns;
+  return (
+    <View style={styles.grid}>
+      {photos.map((photo, index) => (
+        // A photo whose file is gone leaves its framed cell empty; the stored data is not shown.
+        <View
+          key={photo.id}
+          testID="details-photo"
+          style={[styles.cell, { width: cell, marginLeft: index % columns === 0 ? 0 : CELL_GAP }]}
+        >
+          <Image source={{ uri: photo.uri }} style={styles.photo} resizeMode="cover" />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function RequestDetails({ message, photos }: { message: MessageRecord; photos: PhotoRecord[] }) {
+  return (
+    <>
+      <Band text="اطلاعات درخواست" />
+      <RowPair
+        left={{
+          lable: 'نوع درخواست',
+          text: `سامانه ${message.type}`,
+          iconName: 'customerservice',
+          iconType: 'AntDesign',
+        }}
+        right={{
+          lable: 'کد پیگیری',
+          text: message.tarckingId === 0 ? 'ارسال نشده' : String(message.tarckingId),
+          iconName: 'check',
+          iconType: 'AntDesign',
+        }}
+      />
+      <DetailRow lable="موضوع" text={message.subject} iconName="bars" iconType="AntDesign" style={styles.row} />
+      <DetailRow lable="توضیحات" text={message.note} iconName="message1" iconType="AntDesign" style={styles.row} />
+      <DetailRow lable="ادرس" text={message.address} iconName="enviromento" iconType="AntDesign" style={styles.row} />
+      <Band text="مشخصات شهروند" />
+      {message.type === '1888' && (
+        <DetailRow lable="کد ملی" text={message.Mellicode} iconName="idcard" iconType="AntDesign" style={styles.row} />
+      )}
+      <RowPair
+        left={{ lable: 'جنسیت', text: genderTitle(message.gender), iconName: 'genderless', iconType: 'FontAwesome' }}
+        right={{ lable: 'نام و نام خانوادگی', text: message.fullname, iconName: 'user', iconType: 'AntDesign' }}
+      />
+      <RowPair
+        left={{ lable: 'تلفن', text: message.tel, iconName: 'phone', iconType: 'AntDesign' }}
+        right={{ lable: 'موبایل', text: message.mobile, iconName: 'mobile1', iconType: 'AntDesign' }}
+      />
+      <Band text=" تصاویر پیوست" />
+      <PhotoGrid photos={photos} />
+    </>
+  );
+}
+
+export default function Details({ route }: ScreenProps<'Details'>) {
+  const open = useOpenRoute();
+  const did = route.params?.did;
+  const [shown, setShown] = useState<Shown>({ kind: 'reading' });
+
+  useEffect(() => {
+    readRequest(did).then(setShown, (error: unknown) => {
+      debugLog('request details not read', { did, error });
+      setShown({ kind: 'missing' });
+    });
+  }, [did]);
+
+  const found = shown.kind === 'found' ? shown.message : undefined;
+  return (
+    <ScreenFrame
+      title="جزئیات درخواست"
+      headerImage="head-my"
+      onBack={() => open('MyMessage')}
+      bottom={{
+        image: 'tracking',
+        caption: 'پیگیری درخواست ',
+        disabled: found === undefined,
+        onPress: () => found !== undefined && open('Tracking', { TrackingId: found.tarckingId, TypeId: found.type }),
+      }}
+    >
+      <ScrollView contentContainerStyle={styles.column}>
+        {shown.kind === 'found' && <RequestDetails message={shown.message} photos={shown.photos} />}
+        {shown.kind === 'missing' && (
+          <View style={styles.missing}>
+            <Text style={styles.missingText}>این درخواست در درخواست‌های ثبت‌شده روی این گوشی پیدا نشد.</Text>
+          </View>
+        )}
+        <View style={styles.tail} />
+      </ScrollView>
     </ScreenFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  column: { paddingHorizontal: PADDING, paddingTop: 6 },
+  band: {
+    backgroundColor: colors.primary,
+    borderRadius: 10,
+    paddingVertical: 7,
+    paddingHorizontal: 14,
+    marginTop: 14,
+    marginBottom: 4,
+  },
+  bandText: { ...persianText, fontFamily: fontFamilyBold, fontSize: 15, color: '#ffffff' },
+  row: { marginTop: 10 },
+  pair: { flexDirection: 'row' },
+  half: { flex: 1 },
+  pairGap: { width: 16 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
+  cell: {
+    height: CELL_MIN,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.rule,
+    backgroundColor: '#eceeee',
+    overflow: 'hidden',
+    marginBottom: CELL_GAP,
+  },
+  photo: { width: '100%', height: '100%' },
+  missing: { marginTop: 40, backgroundColor: '#eceeee', borderRadius: 12, padding: 18 },
+  missingText: {
+    fontFamily,
+    fontSize: 15,
+    color: colors.text,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+    lineHeight: 26,
+  },
+  tail: { height: 40 },
+});

@@ -1,11 +1,114 @@
+// The latest requests of all citizens, as the server lists them, fetched page by page while the
+// list scrolls. Items are for reading only.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
 import { useOpenRoute } from '../../app/navigation';
+import { CountPerPage } from '../../config/AppConfig';
+import { GetLastMessages, type LastMessageItem } from '../../service';
+import { Icon } from '../../widgets/Icon';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
+import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
+import { AddressLine, RequestCard } from '../shared/RequestCard';
+
+/**
+ * The received pages in page order, whatever order their answers came in. The server's list can
+ * shift between two page requests, so a request may come twice: only its first showing is kept.
+ */
+function feedItems(pages: ReadonlyMap<number, readonly LastMessageItem[]>): LastMessageItem[] {
+  const seen = new Set<number>();
+  const items: LastMessageItem[] = [];
+  for (const page of [...pages.keys()].sort((a, b) => a - b)) {
+    for (const item of pages.get(page) ?? []) {
+      if (seen.has(item.messageId)) continue;
+      seen.add(item.messageId);
+      items.push(item);
+    }
+  }
+  return items;
+}
+
+function FeedItem({ item }: { item: LastMessageItem }) {
+  const mark = (
+    <View style={styles.disc}>
+      <Icon type="FontAwesome" name="edit" size={20} color="#ffffff" />
+    </View>
+  );
+  return (
+    <RequestCard mark={mark} testID="feed-item">
+      <Text style={styles.title}>{item.subGroupTitle}</Text>
+      <AddressLine address={item.address} oneLine={false} />
+    </RequestCard>
+  );
+}
 
 export default function LastMessage() {
   const open = useOpenRoute();
+  const [pages, setPages] = useState<ReadonlyMap<number, readonly LastMessageItem[]>>(new Map());
+  const [waiting, setWaiting] = useState(true);
+  const page = useRef(0);
+  const items = useMemo(() => feedItems(pages), [pages]);
+
+  // Pages are not serialised: each is kept under its own number when its answer arrives. A failed
+  // page (already logged by the client) leaves the list as it was and is not asked for again.
+  const getLastMessage = () => {
+    const asked = page.current;
+    GetLastMessages(asked * CountPerPage).then((answer) => {
+      if (answer !== -1) setPages((previous) => new Map(previous).set(asked, answer));
+      setWaiting(false);
+    });
+  };
+
+  useEffect(() => {
+    getLastMessage();
+    // First show only: page 0.
+  }, []);
+
   return (
-    <ScreenFrame title="LastMessage" headerImage="head-add" onBack={() => open('HomePage')}>
-      {null}
+    <ScreenFrame
+      title="گزارش های اخیر"
+      headerImage="head-recent"
+      onBack={() => open('HomePage')}
+      bottom={{ image: 'back-green', caption: 'بازگشت', onPress: () => open('HomePage') }}
+    >
+      {waiting ? (
+        <Text style={styles.waiting}>لطفا چند لحظه صبر کنید</Text>
+      ) : (
+        <FlatList
+          testID="feed-list"
+          data={items}
+          keyExtractor={(item) => String(item.messageId)}
+          renderItem={({ item }) => <FeedItem item={item} />}
+          initialNumToRender={15}
+          onEndReachedThreshold={0.5}
+          onEndReached={() => {
+            page.current += 1;
+            getLastMessage();
+          }}
+          contentContainerStyle={styles.list}
+        />
+      )}
     </ScreenFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  waiting: {
+    fontFamily,
+    fontSize: 15,
+    color: colors.muted,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+    marginTop: 48,
+  },
+  list: { paddingBottom: 16 },
+  title: { ...persianText, fontFamily: fontFamilyBold, fontSize: 15, color: colors.text, lineHeight: 26 },
+  disc: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.pendingArrow,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

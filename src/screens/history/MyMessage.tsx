@@ -1,11 +1,129 @@
+// The requests stored on this phone, newest first. Opening the list is also when requests that
+// never reached the server are sent again, and photos left behind by a failed upload follow.
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
 import { useOpenRoute } from '../../app/navigation';
+import { GetMyMessage, type MessageRecord } from '../../DatabaseTools';
+import { debugLog } from '../../platform/log';
+import { isSending, SendMessage, SendMessage1888, UploadUnsentPhotos } from '../../service';
+import { Icon } from '../../widgets/Icon';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
+import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
+import { AddressLine, RequestCard } from '../shared/RequestCard';
+
+// Inspection reports (136) are never sent again once their first send failed.
+const resendFor: Readonly<Record<string, (message: MessageRecord) => unknown>> = {
+  '137': SendMessage,
+  '1888': SendMessage1888,
+};
+
+const isResent = (message: MessageRecord) => Object.hasOwn(resendFor, message.type);
+
+/** Sends every unsent request of the resent channels again, without waiting for any of them. */
+function resendUnsent(messages: readonly MessageRecord[]): void {
+  for (const message of messages) {
+    if (message.messageId !== 0 || !isResent(message) || isSending(message.did)) continue;
+    resendFor[message.type](message);
+  }
+}
+
+/**
+ * Uploads photos of sent requests that an earlier upload failed to deliver. The requests are
+ * taken one at a time so that the store stays free for the screens in between.
+ */
+async function uploadLeftPhotos(messages: readonly MessageRecord[]): Promise<void> {
+  for (const message of messages) {
+    if (message.messageId !== 0 && isResent(message)) await UploadUnsentPhotos(message);
+  }
+}
+
+const badgeColours: Readonly<Record<string, string>> = {
+  '137': colors.primary,
+  '1888': colors.accent,
+  '136': '#6a4c93',
+};
+
+function MessageItem({ message, onPress }: { message: MessageRecord; onPress: () => void }) {
+  const sent = message.tarckingId !== 0;
+  const mark = (
+    <View accessibilityLabel={sent ? 'ارسال شده' : 'در انتظار ارسال'}>
+      {sent ? (
+        <Icon type="AntDesign" name="checkcircle" size={30} color={colors.sentTick} />
+      ) : (
+        <Icon type="FontAwesome5" name="arrow-circle-up" size={30} color={colors.pendingArrow} />
+      )}
+    </View>
+  );
+  return (
+    <RequestCard mark={mark} onPress={onPress} testID="my-message-item">
+      <View style={styles.firstLine}>
+        <Text style={styles.subject} numberOfLines={1} testID="item-subject">
+          {message.subject}
+        </Text>
+        <View style={[styles.badge, { backgroundColor: badgeColours[message.type] ?? colors.muted }]}>
+          <Text style={styles.badgeText} testID="item-badge">
+            {message.type}
+          </Text>
+        </View>
+      </View>
+      <AddressLine
+        address={message.address}
+        oneLine
+        before={sent && <Text style={styles.tracking}>{`کد رهگیری ${message.tarckingId}`}</Text>}
+      />
+    </RequestCard>
+  );
+}
 
 export default function MyMessage() {
   const open = useOpenRoute();
+  const [messages, setMessages] = useState<MessageRecord[]>([]);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per screen: coming back from the details must neither read nor resend again.
+    if (started.current) return;
+    started.current = true;
+    GetMyMessage(false).then(
+      (stored) => {
+        setMessages(stored);
+        resendUnsent(stored);
+        uploadLeftPhotos(stored).catch((error: unknown) => debugLog('left photos not uploaded', { error }));
+      },
+      (error: unknown) => debugLog('own requests not read', { error }),
+    );
+  }, []);
+
   return (
-    <ScreenFrame title="MyMessage" headerImage="head-add" onBack={() => open('HomePage')}>
-      {null}
+    <ScreenFrame
+      title="درخواست های من"
+      headerImage="head-my"
+      onBack={() => open('HomePage')}
+      bottom={{ image: 'add', caption: 'درخواست جدید', onPress: () => open('AddSelectSubject') }}
+    >
+      <FlatList
+        data={messages}
+        keyExtractor={(_message, index) => String(index)}
+        renderItem={({ item }) => <MessageItem message={item} onPress={() => open('Details', { did: item.did })} />}
+        contentContainerStyle={styles.list}
+      />
     </ScreenFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: 16 },
+  firstLine: { flexDirection: 'row-reverse', alignItems: 'center' },
+  subject: {
+    ...persianText,
+    flexShrink: 1,
+    fontFamily: fontFamilyBold,
+    fontSize: 15,
+    color: colors.text,
+    lineHeight: 26,
+  },
+  badge: { borderRadius: 10, paddingHorizontal: 7, paddingVertical: 1, marginRight: 8 },
+  badgeText: { fontFamily, fontSize: 11, color: '#ffffff', textAlign: 'center' },
+  tracking: { ...persianText, fontSize: 13, color: colors.primaryDark, marginLeft: 8 },
+});
