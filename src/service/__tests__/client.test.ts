@@ -1,0 +1,436 @@
+import { startTestServer, type TestServer } from '../../../server/testing';
+import {
+  AddMyMessage,
+  AddMyMessagePhoto,
+  FindMyMessage,
+  GetMyMessagePhoto,
+  GetMyMessagePhotoAll,
+  type MessageRecord,
+  type NewMessage,
+} from '../../DatabaseTools';
+import { setLogSink } from '../../platform/log';
+import {
+  GetLastMessages,
+  isSending,
+  SendMessage,
+  SendMessage136,
+  SendMessage1888,
+  TrackingMessage,
+  TrackingMessage136,
+  TrackingMessage1888,
+  UploadUnsentPhotos,
+} from '..';
+import type { Fault } from '../../../server/src/control';
+import { RequestTimeouts } from '../timeouts';
+
+const citizen = { fullname: 'مریم احمدی', mobile: '09151234567', tel: '05138001234' };
+
+const forms: Record<'137' | '1888' | '136', NewMessage> = {
+  '137': {
+    subject: 'ترمیم پل',
+    ...citizen,
+    gender: 'key0',
+    note: 'نرده پل شکسته است',
+    address: 'خیابان امام رضا، کوچه ۱۲',
+    geom: ' ',
+    type: '137',
+    CitAddress: '',
+    CitEducation: '1',
+    citGender: 0,
+    CitAge: 0,
+    Username: '',
+    RequestType: 1,
+    Group: 0,
+    SubGroup: 0,
+    Mellicode: '',
+  },
+  '1888': {
+    subject: 'عدم انجام صحیح کار',
+    ...citizen,
+    gender: 'key1',
+    note: 'کار نیمه تمام رها شد',
+    address: 'بلوار وکیل آباد',
+    geom: ' ',
+    type: '1888',
+    CitAddress: '',
+    CitEducation: '1',
+    citGender: 1,
+    CitAge: 0,
+    Username: '',
+    RequestType: 1,
+    Group: 11,
+    SubGroup: 113,
+    Mellicode: '0012345678',
+  },
+  '136': {
+    subject: 'رشاء، ارتشاء، اختلاس، تبانی',
+    ...citizen,
+    gender: 'key0',
+    note: 'گزارش تخلف',
+    address: 'ساختمان مرکزی',
+    geom: ' ',
+    type: '136',
+    CitAddress: '',
+    CitEducation: '0',
+    citGender: 0,
+    CitAge: 0,
+    Username: '',
+    RequestType: 1,
+    Group: 1,
+    SubGroup: 2,
+    Mellicode: '',
+  },
+};
+
+const senders = { '137': SendMessage, '1888': SendMessage1888, '136': SendMessage136 };
+const uploadPaths = { '137': '/api/Attachments', '1888': '/api/Attachments1888', '136': '/api/Attachments136' };
+
+async function storeRequest(channel: keyof typeof forms, overrides: Partial<NewMessage> = {}, photos = 0) {
+  const did = await AddMyMessage({ ...forms[channel], ...overrides });
+  for (let n = 1; n <= photos; n += 1) {
+    await AddMyMessagePhoto({ did, Uri: `file:///photos/${did}-${n}.jpg`, filename: `${did}-${n}.jpg`, Data: `cGhvdG8${did}x${n}` });
+  }
+  return did;
+}
+
+const stored = async (did: number) => (await FindMyMessage(did)) as MessageRecord;
+
+/** Waits (without a time limit of its own; Jest's applies) until the server holds `count` requests. */
+async function untilHolding(count: number) {
+  while (server.control.holding < count) await new Promise((done) => setTimeout(done, 5));
+}
+
+let server: TestServer;
+let log: string[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.control.reset();
+  log = [];
+  setLogSink((line) => log.push(line));
+  RequestTimeouts.submissionMs = 30_000;
+  RequestTimeouts.uploadMs = 120_000;
+});
+
+const fault = (f: Fault) => server.control.setFaults([f]);
+const submissions = (path: string) => server.control.received(path).filter((r) => r.method === 'POST' && r.path === path);
+
+describe('submission bodies', () => {
+  const common = (form: NewMessage) => ({
+    Address: form.address,
+    Region: 0,
+    Area: 0,
+    Sector: 0,
+    CitName: form.fullname,
+    Mobile: form.mobile,
+    Tel: form.tel,
+    Email: '',
+  });
+
+  test.each([
+    [
+      'channel 137 with a map point, longitude first',
+      '137' as const,
+      { geom: { latitude: 36.2972, longitude: 59.6067 } },
+      {
+        Note: 'ترمیم پل نرده پل شکسته است',
+        ...common(forms['137']),
+        Point: 'POINT(59.6067 36.2972)',
+        ConnectType: 6,
+        CompId: 94,
+      },
+    ],
+    [
+      'channel 137 without a map point and with an empty description',
+      '137' as const,
+      { note: '' },
+      { Note: 'ترمیم پل ', ...common(forms['137']), Point: '', ConnectType: 6, CompId: 94 },
+    ],
+    [
+      'channel 137 with tiny coordinates, in plain decimals',
+      '137' as const,
+      { geom: { latitude: -1e-7, longitude: 2.5e-7 } },
+      {
+        Note: 'ترمیم پل نرده پل شکسته است',
+        ...common(forms['137']),
+        Point: 'POINT(0.00000025 -0.0000001)',
+        ConnectType: 6,
+        CompId: 94,
+      },
+    ],
+    [
+      'channel 1888',
+      '1888' as const,
+      {},
+      {
+        Note: 'کار نیمه تمام رها شد',
+        ...common(forms['1888']),
+        Point: '',
+        ConnectType: 6,
+        CompId: 94,
+        CitAddress: '',
+        CitEducation: '1',
+        citGender: 0,
+        CitAge: 0,
+        Username: '',
+        RequestType: 1,
+        Group: 11,
+        SubGroup: 113,
+        Mellicode: '0012345678',
+      },
+    ],
+    [
+      'channel 136',
+      '136' as const,
+      {},
+      {
+        Note: 'گزارش تخلف',
+        ...common(forms['136']),
+        Region: 1,
+        Area: 101,
+        Sector: 101,
+        Point: '',
+        ConnectType: 6,
+        CompId: 94,
+        Username: '',
+        citGender: 0,
+        RequestType: 1,
+        Group: 1,
+        SubGroup: 2,
+        Send: true,
+      },
+    ],
+  ])('%s', async (_name, channel, overrides, expected) => {
+    const did = await storeRequest(channel, overrides);
+    await expect(senders[channel](did)).resolves.toBe('sent');
+
+    const [received] = server.control.received();
+    expect(received.body).toBe(JSON.stringify(expected));
+    const { messageId, tarckingId } = await stored(did);
+    expect(server.db.findRequest(channel, messageId, tarckingId)).toBeDefined();
+  });
+
+  test('a record from the form gives the same body as the stored one', async () => {
+    const did = await storeRequest('137', { geom: { latitude: 35.5, longitude: 51.5 } });
+    const record = { ...forms['137'], geom: { latitude: 35.5, longitude: 51.5 }, did };
+    await SendMessage(record);
+    expect(JSON.parse(server.control.received()[0].body!).Point).toBe('POINT(51.5 35.5)');
+  });
+});
+
+describe('photo uploads', () => {
+  test('every photo goes up in a request of its own with the answer ids, and is marked sent', async () => {
+    const did = await storeRequest('1888', {}, 2);
+    await SendMessage1888(did);
+
+    const { messageId, tarckingId } = await stored(did);
+    expect(server.control.received('/api/Attachments1888').map((r) => r.body)).toEqual(
+      expect.arrayContaining(
+        [1, 2].map((n) =>
+          JSON.stringify({ Id: 0, MessageId: messageId, TrackingId: tarckingId, COMPID: 94, Data: `cGhvdG8${did}x${n}`, Filename: `${did}-${n}.jpg` }),
+        ),
+      ),
+    );
+    expect(server.control.received('/api/Attachments1888')).toHaveLength(2);
+    expect(await GetMyMessagePhoto(did)).toEqual([]);
+    expect(server.db.attachments(messageId).map((a) => a.filename).sort()).toEqual([`${did}-1.jpg`, `${did}-2.jpg`]);
+  });
+
+  test('each upload marks only its own photo; the one that failed is uploaded later with the stored ids', async () => {
+    const did = await storeRequest('137', {}, 2);
+    fault({ kind: 'fail500', path: '/api/Attachments', times: 1 });
+    await SendMessage(did);
+
+    const { messageId } = await stored(did);
+    const onServer = server.db.attachments(messageId).map((a) => a.filename);
+    const unsent = (await GetMyMessagePhoto(did)).map((p) => p.filename);
+    expect(onServer).toHaveLength(1);
+    expect(unsent).toHaveLength(1);
+    expect(unsent).not.toContain(onServer[0]);
+
+    await expect(UploadUnsentPhotos(await stored(did))).resolves.toBe(1);
+    expect(await GetMyMessagePhoto(did)).toEqual([]);
+    expect(server.db.attachments(messageId)).toHaveLength(2);
+    await expect(UploadUnsentPhotos(await stored(did))).resolves.toBe(0);
+    expect(server.control.received('/api/Attachments')).toHaveLength(3);
+  });
+
+  test('an upload that does not answer in time is given up and can be made again', async () => {
+    RequestTimeouts.uploadMs = 100;
+    const did = await storeRequest('136', {}, 1);
+    fault({ kind: 'hold', path: '/api/Attachments136' });
+    await expect(SendMessage136(did)).resolves.toBe('sent');
+    expect(await GetMyMessagePhoto(did)).toHaveLength(1);
+    expect(log.join('\n')).toMatch(/photo upload failed.*no answer within 100 ms/);
+
+    server.control.reset();
+    await expect(UploadUnsentPhotos(await stored(did))).resolves.toBe(1);
+    expect(await GetMyMessagePhotoAll(did)).toHaveLength(1);
+    expect(await GetMyMessagePhoto(did)).toEqual([]);
+  });
+
+  test('uploads started twice side by side send each photo once', async () => {
+    const did = await storeRequest('137', {}, 2);
+    fault({ kind: 'fail500', path: '/api/Attachments' });
+    await SendMessage(did);
+    server.control.reset();
+
+    const record = await stored(did);
+    const counts = await Promise.all([UploadUnsentPhotos(record), UploadUnsentPhotos(record)]);
+    expect(counts.reduce((a, b) => a + b)).toBe(2);
+    expect(server.control.received('/api/Attachments')).toHaveLength(2);
+  });
+
+  test('photos of a request not sent yet are not uploaded', async () => {
+    const did = await storeRequest('137', {}, 1);
+    await expect(UploadUnsentPhotos(await stored(did))).resolves.toBe(0);
+    expect(server.control.received()).toEqual([]);
+  });
+});
+
+describe('a failed submission leaves the request and its photos unsent, and a resend sends both', () => {
+  const answer = (body: string, status = 200): Fault => ({ kind: 'respond', path: '/api/message', status, contentType: 'application/json', body });
+
+  test.each([
+    ['status 500', { kind: 'fail500', path: '/api/message' } as Fault],
+    ['a dropped connection', { kind: 'drop', path: '/api/message' } as Fault],
+    ['an answer that is not JSON', answer('<html>ok</html>')],
+    ['an answer without trackingId', answer('{"messageId":7}')],
+    ['an answer with fractional ids', answer('{"messageId":7.5,"trackingId":123456}')],
+    ['an answer with ids as text', answer('{"messageId":"7","trackingId":"123456"}')],
+    ['an answer with message id 0', answer('{"messageId":0,"trackingId":123456}')],
+    ['a 404 status with ids', answer('{"messageId":7,"trackingId":123456}', 404)],
+  ])('%s', async (_name, f) => {
+    const did = await storeRequest('137', {}, 2);
+    fault(f);
+    await expect(SendMessage(did)).resolves.toBe('failed');
+
+    expect(await stored(did)).toMatchObject({ messageId: 0, tarckingId: 0 });
+    expect(await GetMyMessagePhoto(did)).toHaveLength(2);
+    expect(server.control.received('/api/Attachments')).toEqual([]);
+    expect(isSending(did)).toBe(false);
+    expect(log.some((line) => line.includes('send failed') && line.includes('/api/message') && line.includes(`"did":${did}`))).toBe(true);
+
+    server.control.reset();
+    await expect(SendMessage(did)).resolves.toBe('sent');
+    expect((await stored(did)).messageId).toBeGreaterThan(0);
+    expect(await GetMyMessagePhoto(did)).toEqual([]);
+  });
+
+  test('a submission that does not answer in time', async () => {
+    RequestTimeouts.submissionMs = 100;
+    const did = await storeRequest('1888', {}, 1);
+    fault({ kind: 'hold', path: '/api/message1888' });
+    await expect(SendMessage1888(did)).resolves.toBe('failed');
+    expect(isSending(did)).toBe(false);
+    expect(await stored(did)).toMatchObject({ messageId: 0 });
+    expect(log.join('\n')).toMatch(/send failed.*no answer within 100 ms/);
+  });
+
+  test('a server that cannot be reached', async () => {
+    const did = await storeRequest('137', {}, 1);
+    await server.close();
+    try {
+      await expect(SendMessage(did)).resolves.toBe('failed');
+      expect(await stored(did)).toMatchObject({ messageId: 0 });
+      await expect(TrackingMessage('123456')).resolves.toBe(-1);
+      await expect(GetLastMessages(0)).resolves.toBe(-1);
+    } finally {
+      server = await startTestServer();
+    }
+    await expect(SendMessage(did)).resolves.toBe('sent');
+    expect(await GetMyMessagePhoto(did)).toEqual([]);
+  });
+});
+
+describe('a request is never submitted twice', () => {
+  test('a send while one is in flight is not started, nor one after it succeeded', async () => {
+    const did = await storeRequest('137', {}, 1);
+    const staleCopy = await stored(did);
+    fault({ kind: 'hold', path: '/api/message', times: 1 });
+
+    const first = SendMessage(did);
+    expect(isSending(did)).toBe(true);
+    const again = [SendMessage(staleCopy), SendMessage(did)];
+    await untilHolding(1);
+    server.control.release();
+    await expect(first).resolves.toBe('sent');
+    await expect(Promise.all(again)).resolves.toEqual(['skipped', 'skipped']);
+    expect(isSending(did)).toBe(false);
+
+    await expect(SendMessage(staleCopy)).resolves.toBe('skipped');
+    expect(submissions('/api/message')).toHaveLength(1);
+    expect(server.control.received('/api/Attachments')).toHaveLength(1);
+  });
+});
+
+describe('tracking', () => {
+  test.each([
+    ['137', TrackingMessage, '/api/Tracking'],
+    ['1888', TrackingMessage1888, '/api/Tracking1888'],
+    ['136', TrackingMessage136, '/api/Tracking136'],
+  ] as const)('channel %s looks the code up and shows its latest state', async (channel, track, path) => {
+    const did = await storeRequest(channel);
+    await senders[channel](did);
+    const { tarckingId } = await stored(did);
+    server.db.setResponse(tarckingId, 'کارشناس اعزام شد');
+
+    const answer = await track(String(tarckingId));
+    expect(server.control.received().at(-1)?.path).toBe(`${path}/${tarckingId}/94`);
+    expect(answer).toMatchObject({ address: forms[channel].address, response: 'کارشناس اعزام شد' });
+    expect(answer).toHaveProperty('submitDate', expect.stringMatching(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/));
+  });
+
+  test('an unknown code gives the empty answer; the code is one percent-encoded path segment', async () => {
+    await expect(TrackingMessage('12/34 5?')).resolves.toBe('');
+    expect(server.control.received()[0].path).toBe('/api/Tracking/12%2F34%205%3F/94');
+  });
+
+  test.each([
+    ['status 500', { kind: 'fail500' } as Fault],
+    ['an answer that is not JSON', { kind: 'respond', status: 200, body: 'Not found' } as Fault],
+    ['a JSON answer that is not an object', { kind: 'respond', status: 200, contentType: 'application/json', body: '[1]' } as Fault],
+  ])('%s yields -1', async (_name, f) => {
+    fault(f);
+    await expect(TrackingMessage1888('1234567')).resolves.toBe(-1);
+    expect(log.some((line) => line.includes('tracking failed') && line.includes('/api/Tracking1888/1234567/94'))).toBe(true);
+  });
+});
+
+describe('what the client sends and logs', () => {
+  test('no header of its own beyond the content type', async () => {
+    const did = await storeRequest('137', {}, 1);
+    await SendMessage(did);
+    await TrackingMessage('1');
+    await fetch(`${server.url}/api/Tracking/1/94`);
+    await fetch(`${server.url}/api/message`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+
+    const names = (n: number) => Object.keys(server.control.received()[n].headers).sort();
+    const [submission, upload, tracking, plainGet, plainPost] = [0, 1, 2, 3, 4].map(names);
+    expect(submission).toEqual(plainPost);
+    expect(upload).toEqual(plainPost);
+    expect(tracking).toEqual(plainGet);
+    expect(server.control.received()[0].headers['content-type']).toBe('application/json');
+  });
+
+  test('the log has endpoint, status and did, never what the citizen wrote', async () => {
+    const did = await storeRequest('137', {}, 1);
+    await SendMessage(did);
+    fault({ kind: 'fail500' });
+    const other = await storeRequest('137', {}, 1);
+    await SendMessage(other);
+
+    expect(log.some((line) => line.includes('sent') && line.includes('/api/message') && line.includes('"status":200'))).toBe(true);
+    expect(log.some((line) => line.includes('send failed') && line.includes('"status":500') && line.includes(`"did":${other}`))).toBe(true);
+    for (const secret of [citizen.fullname, citizen.mobile, forms['137'].note, forms['137'].address, `cGhvdG8${did}x1`]) {
+      expect(log.join('\n')).not.toContain(secret);
+    }
+  });
+});
