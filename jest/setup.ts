@@ -10,6 +10,6 @@ const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
 if (nodeFetch === undefined) throw new Error('jest/environment.js must be the test environment');
 Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true, enumerable: true });
 
-jest.requireMock<typeof import('../src/DatabaseTools/engine/storeEngine')>('../src/DatabaseTools/engine/storeEngine').useStoreFile(
-  join(process.env.CORVESSA_TEST_FOLDER!, 'store-1.db'),
-);
+jest
+  .requireMock<typeof import('../src/DatabaseTools/engine/storeEngine')>('../src/DatabaseTools/engine/storeEngine')
+  .setStoreFile(join(process.env.CORVESSA_TEST_FOLDER!, 'store-1.db'));

@@ -11,25 +11,9 @@ import {
 } from '../config/AppConfig';
 import { storeEngine } from './engine/storeEngine';
 import type { SqlConnection, SqlQueryable, SqlValue } from './engine/types';
-import type {
-  Geom,
-  MessageRecord,
-  NewMessage,
-  NewPhoto,
-  PhotoRecord,
-  ProfileRecord,
-  StoredProfile,
-} from './records';
+import type { Geom, MessageRecord, NewMessage, NewPhoto, PhotoRecord, ProfileRecord, StoredProfile } from './records';
 
-export type {
-  Geom,
-  MessageRecord,
-  NewMessage,
-  NewPhoto,
-  PhotoRecord,
-  ProfileRecord,
-  StoredProfile,
-} from './records';
+export type { Geom, MessageRecord, NewMessage, NewPhoto, PhotoRecord, ProfileRecord, StoredProfile } from './records';
 
 type Row = Record<string, SqlValue>;
 
@@ -234,7 +218,9 @@ export function GetMyMessage(unsentOnly: boolean): Promise<MessageRecord[]> {
 export function GetMyMessagePhoto(did: number): Promise<PhotoRecord[]> {
   return withTable(MyMessagePhotoSchema, async (db) =>
     (
-      await db.all<Row>(`SELECT ${photoColumns} FROM ${photoTable} WHERE "did" = ? AND "isSend" = 0 ORDER BY "id"`, [did])
+      await db.all<Row>(`SELECT ${photoColumns} FROM ${photoTable} WHERE "did" = ? AND "isSend" = 0 ORDER BY "id"`, [
+        did,
+      ])
     ).map(toPhoto),
   );
 }
@@ -254,7 +240,11 @@ export function UpdateMyMessagePhotoSend(did: number, id: number): Promise<void>
 }
 
 /** Writes the server's ids into request `did`, read as whole numbers (text by its leading digits). */
-export function UpdateMyMessageSend(did: number, messageId: number | string, trackingId: number | string): Promise<void> {
+export function UpdateMyMessageSend(
+  did: number,
+  messageId: number | string,
+  trackingId: number | string,
+): Promise<void> {
   return writeTable(MyMessageSchema, (tx) =>
     tx.run(`UPDATE ${messageTable} SET "messageId" = ?, "tarckingId" = ? WHERE "did" = ?`, [
       wholeNumber(messageId, 'messageId'),

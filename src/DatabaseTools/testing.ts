@@ -4,13 +4,13 @@
 import { randomUUID } from 'node:crypto';
 import { dirname, join } from 'node:path';
 
-import { currentStoreFile, useStoreFile } from './engine/storeEngine';
+import { currentStoreFile, setStoreFile } from './engine/storeEngine';
 
 /** Points the store at a new empty file next to the current one and returns its path. */
 export function resetStore(): string {
   const current = currentStoreFile();
   if (current === undefined) throw new Error('no store file chosen yet');
   const next = join(dirname(current), `store-${randomUUID()}.db`);
-  useStoreFile(next);
+  setStoreFile(next);
   return next;
 }

@@ -18,12 +18,7 @@ import {
   trackingApi136,
   trackingApi1888,
 } from '../config/AppConfig';
-import {
-  FindMyMessage,
-  GetMyMessagePhoto,
-  UpdateMyMessagePhotoSend,
-  UpdateMyMessageSend,
-} from '../DatabaseTools';
+import { FindMyMessage, GetMyMessagePhoto, UpdateMyMessagePhotoSend, UpdateMyMessageSend } from '../DatabaseTools';
 import type { MessageRecord, NewMessage, PhotoRecord } from '../DatabaseTools/records';
 import { debugLog } from '../platform/log';
 import { RequestTimeouts } from './timeouts';
@@ -189,7 +184,12 @@ export function isSending(did: number): boolean {
   return sendsInFlight.has(did);
 }
 
-async function uploadPhoto(channel: Channel, photo: PhotoRecord, messageId: number, trackingId: number): Promise<boolean> {
+async function uploadPhoto(
+  channel: Channel,
+  photo: PhotoRecord,
+  messageId: number,
+  trackingId: number,
+): Promise<boolean> {
   const key = `${photo.did}/${photo.id}`;
   if (claimedPhotos.has(key)) return false;
   claimedPhotos.add(key);
@@ -199,7 +199,14 @@ async function uploadPhoto(channel: Channel, photo: PhotoRecord, messageId: numb
   try {
     const answer = await exchange(
       endpoint,
-      { Id: 0, MessageId: messageId, TrackingId: trackingId, COMPID: CompanyId, Data: photo.Data, Filename: photo.filename },
+      {
+        Id: 0,
+        MessageId: messageId,
+        TrackingId: trackingId,
+        COMPID: CompanyId,
+        Data: photo.Data,
+        Filename: photo.filename,
+      },
       RequestTimeouts.uploadMs,
     );
     status = answer.status;
@@ -351,7 +358,11 @@ export async function GetLastMessages(startIndex: number): Promise<LastMessageIt
     }
     const value = parseJson(answer.text)?.value;
     if (!Array.isArray(value) || !value.every(isFeedItem)) {
-      debugLog('recent requests failed', { endpoint, status: answer.status, error: 'answer is not a list of requests' });
+      debugLog('recent requests failed', {
+        endpoint,
+        status: answer.status,
+        error: 'answer is not a list of requests',
+      });
       return -1;
     }
     return value;

@@ -26,7 +26,7 @@ describe('write transaction of the SQLite engine', () => {
     expect(await values()).toEqual([1, 2]);
   });
 
-  const failures: Array<[string, (tx: SqlQueryable) => Promise<void>]> = [
+  const failures: [string, (tx: SqlQueryable) => Promise<void>][] = [
     ['the work throws', () => Promise.reject(new Error('stop'))],
     ['a later statement is refused', (tx) => tx.run('INSERT INTO t VALUES (?)', [null])],
   ];

@@ -52,7 +52,12 @@ const profile = (overrides: Partial<ProfileRecord> = {}): ProfileRecord => ({
   ...overrides,
 });
 
-const photo = (did: number, name: string) => ({ did, Uri: `file:///photos/${name}`, filename: name, Data: `ZGF0YS0${name}` });
+const photo = (did: number, name: string) => ({
+  did,
+  Uri: `file:///photos/${name}`,
+  filename: name,
+  Data: `ZGF0YS0${name}`,
+});
 
 let storeFile: string;
 beforeEach(() => {
@@ -76,7 +81,11 @@ describe('local ids', () => {
   });
 
   test('operations started together run one at a time in call order', async () => {
-    const dids = await Promise.all([AddMyMessage(request({ note: 'a' })), AddMyMessage(request({ note: 'b' })), AddMyMessage(request({ note: 'c' }))]);
+    const dids = await Promise.all([
+      AddMyMessage(request({ note: 'a' })),
+      AddMyMessage(request({ note: 'b' })),
+      AddMyMessage(request({ note: 'c' })),
+    ]);
     expect(dids).toEqual([1, 2, 3]);
     expect((await GetMyMessage(false)).map((m) => m.note)).toEqual(['c', 'b', 'a']);
   });
@@ -91,7 +100,9 @@ describe('local ids', () => {
 
 describe('reading requests', () => {
   test('a new request is stored unsent with every field', async () => {
-    const did = await AddMyMessage(request({ type: '1888', citGender: 2, RequestType: 2, Group: 11, SubGroup: 112, Mellicode: '0012345678' }));
+    const did = await AddMyMessage(
+      request({ type: '1888', citGender: 2, RequestType: 2, Group: 11, SubGroup: 112, Mellicode: '0012345678' }),
+    );
     expect(await FindMyMessage(did)).toEqual({
       ...request({ type: '1888', citGender: 2, RequestType: 2, Group: 11, SubGroup: 112, Mellicode: '0012345678' }),
       did,
@@ -207,9 +218,16 @@ describe('profile', () => {
 
   test('saving twice leaves one row holding the second profile, read without sendToServer', async () => {
     await SaveProfile(profile());
-    await SaveProfile(profile({ fullname: 'علی رضایی', gender: 'key1', sendToServer: 1, isAuthorized: 1, Mellicode: '0012345678' }));
+    await SaveProfile(
+      profile({ fullname: 'علی رضایی', gender: 'key1', sendToServer: 1, isAuthorized: 1, Mellicode: '0012345678' }),
+    );
 
-    const { sendToServer: _left, ...expected } = profile({ fullname: 'علی رضایی', gender: 'key1', isAuthorized: 1, Mellicode: '0012345678' });
+    const { sendToServer: _left, ...expected } = profile({
+      fullname: 'علی رضایی',
+      gender: 'key1',
+      isAuthorized: 1,
+      Mellicode: '0012345678',
+    });
     expect(await ReadProfile()).toEqual(expected);
     const raw = new Database(storeFile, { readonly: true });
     expect(raw.prepare('SELECT COUNT(*) FROM ProfileDB').pluck().get()).toBe(1);

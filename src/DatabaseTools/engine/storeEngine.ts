@@ -1,4 +1,4 @@
-// Node (tests, benchmarks, tools): better-sqlite3 on a file chosen with `useStoreFile` (Jest's setup
+// Node (tests, benchmarks, tools): better-sqlite3 on a file chosen with `setStoreFile` (Jest's setup
 // gives each test file one of its own).
 import Database from 'better-sqlite3';
 
@@ -7,7 +7,7 @@ import type { SqlConnection, SqlEngine, SqlQueryable, SqlValue } from './types';
 let storePath: string | undefined;
 
 /** Points the store at the SQLite file `path`, created on first use. */
-export function useStoreFile(path: string): void {
+export function setStoreFile(path: string): void {
   storePath = path;
 }
 
@@ -29,7 +29,7 @@ function queryable(db: Database.Database): SqlQueryable {
 
 export const storeEngine = {
   async open(): Promise<SqlConnection> {
-    if (storePath === undefined) throw new Error('no store file chosen: call useStoreFile first');
+    if (storePath === undefined) throw new Error('no store file chosen: call setStoreFile first');
     const db = new Database(storePath);
     const statements = queryable(db);
     return {

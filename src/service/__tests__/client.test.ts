@@ -83,12 +83,16 @@ const forms: Record<'137' | '1888' | '136', NewMessage> = {
 };
 
 const senders = { '137': SendMessage, '1888': SendMessage1888, '136': SendMessage136 };
-const uploadPaths = { '137': '/api/Attachments', '1888': '/api/Attachments1888', '136': '/api/Attachments136' };
 
 async function storeRequest(channel: keyof typeof forms, overrides: Partial<NewMessage> = {}, photos = 0) {
   const did = await AddMyMessage({ ...forms[channel], ...overrides });
   for (let n = 1; n <= photos; n += 1) {
-    await AddMyMessagePhoto({ did, Uri: `file:///photos/${did}-${n}.jpg`, filename: `${did}-${n}.jpg`, Data: `cGhvdG8${did}x${n}` });
+    await AddMyMessagePhoto({
+      did,
+      Uri: `file:///photos/${did}-${n}.jpg`,
+      filename: `${did}-${n}.jpg`,
+      Data: `cGhvdG8${did}x${n}`,
+    });
   }
   return did;
 }
@@ -120,7 +124,8 @@ beforeEach(() => {
 });
 
 const fault = (f: Fault) => server.control.setFaults([f]);
-const submissions = (path: string) => server.control.received(path).filter((r) => r.method === 'POST' && r.path === path);
+const submissions = (path: string) =>
+  server.control.received(path).filter((r) => r.method === 'POST' && r.path === path);
 
 describe('submission bodies', () => {
   const common = (form: NewMessage) => ({
@@ -234,13 +239,25 @@ describe('photo uploads', () => {
     expect(server.control.received('/api/Attachments1888').map((r) => r.body)).toEqual(
       expect.arrayContaining(
         [1, 2].map((n) =>
-          JSON.stringify({ Id: 0, MessageId: messageId, TrackingId: tarckingId, COMPID: 94, Data: `cGhvdG8${did}x${n}`, Filename: `${did}-${n}.jpg` }),
+          JSON.stringify({
+            Id: 0,
+            MessageId: messageId,
+            TrackingId: tarckingId,
+            COMPID: 94,
+            Data: `cGhvdG8${did}x${n}`,
+            Filename: `${did}-${n}.jpg`,
+          }),
         ),
       ),
     );
     expect(server.control.received('/api/Attachments1888')).toHaveLength(2);
     expect(await GetMyMessagePhoto(did)).toEqual([]);
-    expect(server.db.attachments(messageId).map((a) => a.filename).sort()).toEqual([`${did}-1.jpg`, `${did}-2.jpg`]);
+    expect(
+      server.db
+        .attachments(messageId)
+        .map((a) => a.filename)
+        .sort(),
+    ).toEqual([`${did}-1.jpg`, `${did}-2.jpg`]);
   });
 
   test('each upload marks only its own photo; the one that failed is uploaded later with the stored ids', async () => {
@@ -296,7 +313,13 @@ describe('photo uploads', () => {
 });
 
 describe('a failed submission leaves the request and its photos unsent, and a resend sends both', () => {
-  const answer = (body: string, status = 200): Fault => ({ kind: 'respond', path: '/api/message', status, contentType: 'application/json', body });
+  const answer = (body: string, status = 200): Fault => ({
+    kind: 'respond',
+    path: '/api/message',
+    status,
+    contentType: 'application/json',
+    body,
+  });
 
   test.each([
     ['status 500', { kind: 'fail500', path: '/api/message' } as Fault],
@@ -316,7 +339,11 @@ describe('a failed submission leaves the request and its photos unsent, and a re
     expect(await GetMyMessagePhoto(did)).toHaveLength(2);
     expect(server.control.received('/api/Attachments')).toEqual([]);
     expect(isSending(did)).toBe(false);
-    expect(log.some((line) => line.includes('send failed') && line.includes('/api/message') && line.includes(`"did":${did}`))).toBe(true);
+    expect(
+      log.some(
+        (line) => line.includes('send failed') && line.includes('/api/message') && line.includes(`"did":${did}`),
+      ),
+    ).toBe(true);
 
     server.control.reset();
     await expect(SendMessage(did)).resolves.toBe('sent');
@@ -396,11 +423,16 @@ describe('tracking', () => {
   test.each([
     ['status 500', { kind: 'fail500' } as Fault],
     ['an answer that is not JSON', { kind: 'respond', status: 200, body: 'Not found' } as Fault],
-    ['a JSON answer that is not an object', { kind: 'respond', status: 200, contentType: 'application/json', body: '[1]' } as Fault],
+    [
+      'a JSON answer that is not an object',
+      { kind: 'respond', status: 200, contentType: 'application/json', body: '[1]' } as Fault,
+    ],
   ])('%s yields -1', async (_name, f) => {
     fault(f);
     await expect(TrackingMessage1888('1234567')).resolves.toBe(-1);
-    expect(log.some((line) => line.includes('tracking failed') && line.includes('/api/Tracking1888/1234567/94'))).toBe(true);
+    expect(log.some((line) => line.includes('tracking failed') && line.includes('/api/Tracking1888/1234567/94'))).toBe(
+      true,
+    );
   });
 });
 
@@ -410,7 +442,11 @@ describe('what the client sends and logs', () => {
     await SendMessage(did);
     await TrackingMessage('1');
     await fetch(`${server.url}/api/Tracking/1/94`);
-    await fetch(`${server.url}/api/message`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    await fetch(`${server.url}/api/message`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
 
     const names = (n: number) => Object.keys(server.control.received()[n].headers).sort();
     const [submission, upload, tracking, plainGet, plainPost] = [0, 1, 2, 3, 4].map(names);
@@ -427,9 +463,21 @@ describe('what the client sends and logs', () => {
     const other = await storeRequest('137', {}, 1);
     await SendMessage(other);
 
-    expect(log.some((line) => line.includes('sent') && line.includes('/api/message') && line.includes('"status":200'))).toBe(true);
-    expect(log.some((line) => line.includes('send failed') && line.includes('"status":500') && line.includes(`"did":${other}`))).toBe(true);
-    for (const secret of [citizen.fullname, citizen.mobile, forms['137'].note, forms['137'].address, `cGhvdG8${did}x1`]) {
+    expect(
+      log.some((line) => line.includes('sent') && line.includes('/api/message') && line.includes('"status":200')),
+    ).toBe(true);
+    expect(
+      log.some(
+        (line) => line.includes('send failed') && line.includes('"status":500') && line.includes(`"did":${other}`),
+      ),
+    ).toBe(true);
+    for (const secret of [
+      citizen.fullname,
+      citizen.mobile,
+      forms['137'].note,
+      forms['137'].address,
+      `cGhvdG8${did}x1`,
+    ]) {
       expect(log.join('\n')).not.toContain(secret);
     }
   });

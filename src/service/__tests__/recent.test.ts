@@ -25,10 +25,16 @@ const fault = (f: Fault) => server.control.setFaults([f]);
 describe('recent requests', () => {
   test('pages of ten, newest first, until the list runs out', async () => {
     for (let n = 1; n <= 25; n += 1) {
-      server.db.addRequest({ channel: '137', subGroupTitle: 'ترمیم پل', note: '', address: `نشانی ${n}`, body: `{"n":${n}}` });
+      server.db.addRequest({
+        channel: '137',
+        subGroupTitle: 'ترمیم پل',
+        note: '',
+        address: `نشانی ${n}`,
+        body: `{"n":${n}}`,
+      });
     }
     server.db.addRequest({ channel: '1888', subGroupTitle: '', note: '', address: 'شکایت', body: '{}' });
-    const pages = [];
+    const pages: Array<Awaited<ReturnType<typeof GetLastMessages>>> = [];
     for (const start of [0, 10, 20, 30]) pages.push(await GetLastMessages(start));
 
     expect(server.control.received().map((r) => r.query)).toEqual(
@@ -42,8 +48,14 @@ describe('recent requests', () => {
 
   test.each([
     ['status 500', { kind: 'fail500' } as Fault],
-    ['an object instead of a list', { kind: 'respond', status: 200, contentType: 'application/json', body: '{"items":[]}' } as Fault],
-    ['items without messageId', { kind: 'respond', status: 200, contentType: 'application/json', body: '[{"address":"x"}]' } as Fault],
+    [
+      'an object instead of a list',
+      { kind: 'respond', status: 200, contentType: 'application/json', body: '{"items":[]}' } as Fault,
+    ],
+    [
+      'items without messageId',
+      { kind: 'respond', status: 200, contentType: 'application/json', body: '[{"address":"x"}]' } as Fault,
+    ],
     ['an answer that is not JSON', { kind: 'respond', status: 200, body: 'oops' } as Fault],
   ])('%s is a failure', async (_name, f) => {
     fault(f);
