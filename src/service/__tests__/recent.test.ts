@@ -34,7 +34,7 @@ describe('recent requests', () => {
       });
     }
     server.db.addRequest({ channel: '1888', subGroupTitle: '', note: '', address: 'شکایت', body: '{}' });
-    const pages: Array<Awaited<ReturnType<typeof GetLastMessages>>> = [];
+    const pages: Awaited<ReturnType<typeof GetLastMessages>>[] = [];
     for (const start of [0, 10, 20, 30]) pages.push(await GetLastMessages(start));
 
     expect(server.control.received().map((r) => r.query)).toEqual(
