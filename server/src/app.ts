@@ -4,7 +4,12 @@
 // origin, so the web app needs no CORS), and allows CORS for the development build on localhost.
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -35,7 +40,7 @@ export type ServerOptions = {
   /** The municipality this server answers for. */
   companyId?: number;
   /** Origins allowed by CORS; by default any http origin on localhost or 127.0.0.1 (the development build). */
-  corsOrigins?: Array<string | RegExp>;
+  corsOrigins?: (string | RegExp)[];
   /** Largest body accepted, in bytes. */
   bodyLimit?: number;
   /** Turns the test switches on: faults and the record of received requests (`/__control/…`, loopback only). */
@@ -149,7 +154,11 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
         const path = (request.query as { path?: string }).path;
         return control.received(path).map(({ headers: _headers, ...entry }) => entry);
       });
-      scope.get('/__control/stats', async () => ({ ...db.counts(), duplicates: db.duplicateSubmissions(), holding: control.holding }));
+      scope.get('/__control/stats', async () => ({
+        ...db.counts(),
+        duplicates: db.duplicateSubmissions(),
+        holding: control.holding,
+      }));
       scope.put('/__control/faults', async (request) => {
         control.setFaults(Array.isArray(request.body) ? request.body : []);
         return { ok: true };
@@ -165,7 +174,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
     });
   }
 
-  for (const [channel, paths] of Object.entries(channels) as Array<[Channel, (typeof channels)[Channel]]>) {
+  for (const [channel, paths] of Object.entries(channels) as [Channel, (typeof channels)[Channel]][]) {
     app.post(paths.message, { schema: { body: submissionSchemas[channel] } }, async (request, reply) => {
       const body = request.body as Submission;
       if (body.CompId !== companyId) return failure(reply, 400, `CompId ${body.CompId} is not served here`);
@@ -189,7 +198,8 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
 
     app.get(`${paths.tracking}/:code/:companyId`, async (request, reply) => {
       const params = request.params as { code: string; companyId: string };
-      if (params.companyId !== String(companyId)) return failure(reply, 400, `company ${params.companyId} is not served here`);
+      if (params.companyId !== String(companyId))
+        return failure(reply, 400, `company ${params.companyId} is not served here`);
       const found = /^\d{1,12}$/.test(params.code) ? db.findByCode(channel, Number(params.code)) : undefined;
       // An unknown code is answered with an empty body.
       if (found === undefined) return reply.code(200).send();

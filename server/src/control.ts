@@ -40,7 +40,7 @@ export type Received = {
 
 export class ServerControl {
   private faults: Fault[] = [];
-  private held: Array<() => void> = [];
+  private held: (() => void)[] = [];
   private log: Received[] = [];
 
   setFaults(faults: Fault[]): void {
@@ -102,6 +102,8 @@ export class ServerControl {
 
   /** Parsed bodies received on exactly this path, oldest first. */
   bodies(path: string): unknown[] {
-    return this.log.filter((entry) => entry.path === path && entry.body !== undefined).map((entry) => JSON.parse(entry.body!));
+    return this.log
+      .filter((entry) => entry.path === path && entry.body !== undefined)
+      .map((entry) => JSON.parse(entry.body!));
   }
 }

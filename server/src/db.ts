@@ -32,7 +32,7 @@ export const DataFileName = 'requests.sqlite';
 // Channel 1888 codes have 7 digits and the others 6 (8 once the 6-digit codes run short), so the
 // app can tell a complaint's code by its length. Codes are random: a code gives access to its
 // request's details, so it must not be guessable from another one.
-const codeRanges: Record<Channel, ReadonlyArray<readonly [number, number]>> = {
+const codeRanges: Record<Channel, readonly (readonly [number, number])[]> = {
   '137': [
     [100_000, 999_999],
     [10_000_000, 99_999_999],
@@ -147,10 +147,10 @@ export class RequestDatabase {
     return Number(result.lastInsertRowid);
   }
 
-  attachments(messageId: number): Array<{ id: number; filename: string; data: string }> {
+  attachments(messageId: number): { id: number; filename: string; data: string }[] {
     return this.db
       .prepare('SELECT id, filename, data FROM attachments WHERE messageId = ? ORDER BY id')
-      .all(messageId) as Array<{ id: number; filename: string; data: string }>;
+      .all(messageId) as { id: number; filename: string; data: string }[];
   }
 
   /** City-service requests, newest first; the other channels are not public. */
@@ -165,7 +165,9 @@ export class RequestDatabase {
 
   /** Sets a request's latest state; false when no request has that code. */
   setResponse(trackingId: number, response: string): boolean {
-    return this.db.prepare('UPDATE requests SET response = ? WHERE trackingId = ?').run(response, trackingId).changes === 1;
+    return (
+      this.db.prepare('UPDATE requests SET response = ? WHERE trackingId = ?').run(response, trackingId).changes === 1
+    );
   }
 
   /** The latest requests of every channel, for staff. */
@@ -180,7 +182,10 @@ export class RequestDatabase {
 
   /** How many stored submissions repeat an earlier one of the same channel, body for body. */
   duplicateSubmissions(): number {
-    return this.db.prepare('SELECT COUNT(*) - COUNT(DISTINCT channel || char(10) || body) FROM requests').pluck().get() as number;
+    return this.db
+      .prepare('SELECT COUNT(*) - COUNT(DISTINCT channel || char(10) || body) FROM requests')
+      .pluck()
+      .get() as number;
   }
 
   counts(): { requests: number; attachments: number } {

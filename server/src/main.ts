@@ -40,7 +40,9 @@ async function main(): Promise<void> {
     logger: false,
   });
   const url = await server.listen(port, values.host);
-  console.log(`Request server listening on ${url} (data in ${values.data}${values.web ? `, web app from ${values.web}` : ''})`);
+  console.log(
+    `Request server listening on ${url} (data in ${values.data}${values.web ? `, web app from ${values.web}` : ''})`,
+  );
 
   const stop = () => {
     server.close().then(
