@@ -155,7 +155,8 @@ const styles = StyleSheet.create({
   },
   boxError: { borderColor: colors.danger, borderWidth: 1.5 },
   boxReadOnly: { backgroundColor: '#eeeeee' },
-  input: { ...persianText, flex: 1, fontSize: 15, color: colors.text, paddingVertical: 8, fontFamily },
+  // minWidth 0: a browser input is otherwise as wide as its default size and overflows a half-width row.
+  input: { ...persianText, flex: 1, minWidth: 0, fontSize: 15, color: colors.text, paddingVertical: 8, fontFamily },
   icon: { marginLeft: 8, width: 24, textAlign: 'center' },
   errorText: { ...persianText, color: colors.danger, fontSize: 13, marginTop: 4 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 40 },

@@ -19,6 +19,7 @@ export default function Page1888_1() {
   const side = Math.min(160, (width - 72) / 2);
   return (
     <ScreenFrame title="انتخاب موضوع" headerImage="head-1888" backGlyphOnly onBack={() => open('HomePage')}>
+      <Text style={styles.prompt}>نوع درخواست خود را انتخاب کنید</Text>
       <View style={styles.row}>
         {choices.map(({ image, Type }) => {
           const TypeTitle = requestKinds[Type];
@@ -41,7 +42,8 @@ export default function Page1888_1() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-evenly', paddingTop: 40, paddingHorizontal: 12 },
+  prompt: { ...persianText, textAlign: 'center', fontSize: 15, color: colors.muted, marginTop: 36, marginBottom: 28 },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', paddingHorizontal: 12 },
   choice: { alignItems: 'center' },
   pressed: { opacity: 0.7 },
   caption: {

@@ -16,6 +16,7 @@ export default function Page1888_4({ route }: ScreenProps<'Page1888_4'>) {
   const [note, setNote] = useState('');
   const [address, setAddress] = useState('');
   const [noteerror, setNoteerror] = useState(false);
+  const [noteFocused, setNoteFocused] = useState(false);
   const noteRef = useRef<TextInput>(null);
   const typeTitle = route.params?.TypeTitle ?? '';
 
@@ -72,12 +73,14 @@ export default function Page1888_4({ route }: ScreenProps<'Page1888_4'>) {
         <TextInput
           ref={noteRef}
           accessibilityLabel={'شرح ' + typeTitle}
-          style={[styles.note, noteerror && styles.noteInError]}
+          style={[styles.note, noteFocused && styles.noteFocused, noteerror && styles.noteInError]}
           value={note}
           onChangeText={noteChange}
           multiline
           numberOfLines={10}
           textAlignVertical="top"
+          onFocus={() => setNoteFocused(true)}
+          onBlur={() => setNoteFocused(false)}
         />
       </ScrollView>
     </ScreenFrame>
@@ -110,6 +113,9 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1,
     borderColor: '#bdbdbd',
+    // The border shows the focus; the browser's focus ring would hide the red border.
+    outlineWidth: 0,
   },
+  noteFocused: { borderColor: colors.primary },
   noteInError: { borderColor: colors.danger, borderWidth: 1.5 },
 });

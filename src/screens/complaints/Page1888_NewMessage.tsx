@@ -168,9 +168,9 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   field: { marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-end', columnGap: 10, marginBottom: 12 },
-  genderColumn: { flex: 1 },
-  nameColumn: { flex: 3 },
-  half: { flex: 1 },
+  genderColumn: { flex: 1, minWidth: 0 },
+  nameColumn: { flex: 3, minWidth: 0 },
+  half: { flex: 1, minWidth: 0 },
   pickerLabel: { ...persianText, fontSize: 12, color: colors.primary, marginBottom: 2, marginRight: 4 },
   endSpace: { height: 80 },
 });

@@ -12,7 +12,7 @@ export default function Page136_Menu() {
   // The pictures carry the captions; the labels are for screen readers.
   const entries: readonly { image: ImageName; label: string; onPress: () => void }[] = [
     { image: 'icon136_1', label: 'گزارش با نام', onPress: () => open('Page136_AddSubject', { Anonymous: false }) },
-    { image: 'icon136_2', label: 'گزارش بی نام', onPress: () => open('Page136_AddSubject', { Anonymous: true }) },
+    { image: 'icon136_2', label: 'گزارش بدون نام', onPress: () => open('Page136_AddSubject', { Anonymous: true }) },
     { image: 'icon136_3', label: 'پیگیری گزارش', onPress: () => open('Tracking', { TypeId: '136', TrackingId: '' }) },
   ];
   return (

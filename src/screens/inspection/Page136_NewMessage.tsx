@@ -1,5 +1,5 @@
-// The inspection report form, named or anonymous. An anonymous report hides the citizen block and
-// skips the mobile-number rule; the profile's details are still stored with it.
+// The inspection report form, named or anonymous. An anonymous report hides the citizen block,
+// skips the mobile-number rule and is stored without the citizen's name and numbers.
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
@@ -190,6 +190,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 12, paddingTop: 12 },
   field: { marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-start', columnGap: 10, marginBottom: 12 },
-  half: { flex: 1 },
+  half: { flex: 1, minWidth: 0 },
   endSpace: { height: 80 },
 });

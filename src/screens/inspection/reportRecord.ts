@@ -1,4 +1,5 @@
-// The stored form of an inspection report. Nothing in it marks a report as anonymous.
+// The stored form of an inspection report. An anonymous report carries no contact details at all:
+// the server receives what is stored, and the citizen chose not to be named.
 import type { ParamList } from '../../app/ParamList';
 import type { NewMessage } from '../../DatabaseTools';
 
@@ -12,12 +13,13 @@ export type ReportFields = {
 };
 
 export function buildReportRecord(params: ParamList['Page136_NewMessage'], fields: ReportFields): NewMessage {
+  const named = params?.Anonymous !== true;
   return {
     subject: params?.Subject ?? '',
     gender: fields.gender,
-    fullname: fields.fullname,
-    tel: fields.tel,
-    mobile: fields.mobile,
+    fullname: named ? fields.fullname : '',
+    tel: named ? fields.tel : '',
+    mobile: named ? fields.mobile : '',
     note: fields.note,
     address: fields.address,
     geom: ' ',

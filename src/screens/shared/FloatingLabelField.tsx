@@ -76,5 +76,15 @@ const styles = StyleSheet.create({
   label: { ...persianText, position: 'absolute', left: 12, right: 12 },
   labelResting: { top: 17, fontSize: 15, color: colors.muted },
   labelRaised: { top: 5, fontSize: 12, color: colors.primary },
-  input: { ...persianText, fontSize: 15, color: colors.text, paddingTop: 0, paddingBottom: 6, height: 34, fontFamily },
+  // The box's border shows the focus; the browser's focus ring would draw a second frame inside it.
+  input: {
+    ...persianText,
+    fontSize: 15,
+    color: colors.text,
+    paddingTop: 0,
+    paddingBottom: 6,
+    height: 34,
+    fontFamily,
+    outlineWidth: 0,
+  },
 });

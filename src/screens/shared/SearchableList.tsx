@@ -16,10 +16,11 @@ export type SearchableListProps<Row> = {
 
 export function SearchableList<Row>({ rows, titleKey, onPress }: SearchableListProps<Row>) {
   const [searchVal, setSearchVal] = useState('');
+  const [focused, setFocused] = useState(false);
   const dataSource = useMemo(() => filterByTitle(rows, titleKey, searchVal), [rows, titleKey, searchVal]);
   return (
     <View style={styles.container}>
-      <View style={styles.searchBox}>
+      <View style={[styles.searchBox, focused && styles.searchBoxFocused]}>
         <TextInput
           accessibilityLabel="جستجو"
           style={styles.searchInput}
@@ -27,6 +28,8 @@ export function SearchableList<Row>({ rows, titleKey, onPress }: SearchableListP
           onChangeText={setSearchVal}
           placeholder=""
           returnKeyType="search"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
         />
         <Icon type="AntDesign" name="search1" size={20} color={colors.primary} style={styles.searchGlyph} />
       </View>
@@ -43,6 +46,7 @@ export function SearchableList<Row>({ rows, titleKey, onPress }: SearchableListP
             onPress={() => onPress(item)}
             style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
           >
+            <Icon type="FontAwesome" name="angle-left" size={20} color={colors.muted} />
             <Text style={styles.rowText}>{item[titleKey] as string}</Text>
           </Pressable>
         )}
@@ -66,10 +70,23 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.rule,
   },
-  searchInput: { ...persianText, flex: 1, fontSize: 15, color: colors.text, paddingVertical: 8, fontFamily },
+  searchBoxFocused: { borderColor: colors.primary },
+  // The box's own border shows the focus; the browser's focus ring would draw a second frame inside it.
+  searchInput: {
+    ...persianText,
+    flex: 1,
+    minWidth: 0,
+    fontSize: 15,
+    color: colors.text,
+    paddingVertical: 8,
+    fontFamily,
+    outlineWidth: 0,
+  },
   searchGlyph: { marginLeft: 8 },
   listContent: { paddingHorizontal: 12, paddingTop: 6, paddingBottom: 24 },
   row: {
+    flexDirection: 'row',
+    alignItems: 'center',
     backgroundColor: colors.card,
     borderRadius: 14,
     paddingVertical: 14,
@@ -84,5 +101,5 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   rowPressed: { backgroundColor: '#e3f2f0' },
-  rowText: { ...persianText, fontSize: 15, lineHeight: 26, color: colors.text },
+  rowText: { ...persianText, flex: 1, marginLeft: 10, fontSize: 15, lineHeight: 26, color: colors.text },
 });

@@ -224,11 +224,11 @@ describe('citizen details and sending', () => {
 
   it('hands its photos to the photo screen and stores the last confirmed list in order', async () => {
     await openDetails({ ...complaint, Note: 'ن' });
+    fireEvent.changeText(screen.getByLabelText('کد ملی'), '42');
     press('پیوست تصاویر');
     expect(stackRouteNames().at(-1)).toBe('Page1888_Photo');
-    expect(topParams()).toBeUndefined();
+    expect(topParams() ?? {}).not.toHaveProperty('OldImageList');
 
-    fireEvent.changeText(screen.getAllByLabelText('کد ملی').at(-1)!, '42');
     returnFromPhotos(photos);
     press('پیوست تصاویر');
     expect(topParams()).toEqual({ OldImageList: photos });

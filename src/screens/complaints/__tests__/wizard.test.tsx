@@ -11,7 +11,11 @@ const subgroupTitles = (GroupId: number) =>
 const shownRows = (titles: readonly string[]) =>
   screen
     .queryAllByRole('button')
-    .map((button) => within(button).queryAllByText(/./)[0]?.props.children)
+    .flatMap((button) =>
+      within(button)
+        .queryAllByText(/./)
+        .map((node) => node.props.children),
+    )
     .filter((text): text is string => typeof text === 'string' && titles.includes(text));
 
 const search = (text: string) => fireEvent.changeText(screen.getByLabelText('جستجو'), text);

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Image, StyleSheet } from 'react-native';
+import { Dimensions, Image, StyleSheet } from 'react-native';
 
 import type { ParamList } from '../../../app/ParamList';
 import { renderApp, stackRouteNames, topParams } from '../../../app/testing';
@@ -23,7 +23,11 @@ const titles = SubGroup136.map((row) => row.SubGroupTitle);
 const shownRows = () =>
   screen
     .queryAllByRole('button')
-    .map((button) => within(button).queryAllByText(/./)[0]?.props.children)
+    .flatMap((button) =>
+      within(button)
+        .queryAllByText(/./)
+        .map((node) => node.props.children),
+    )
     .filter((text): text is string => typeof text === 'string' && titles.includes(text));
 
 const press = (name: string) => fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
@@ -62,7 +66,7 @@ beforeEach(() => {
 describe('inspection menu', () => {
   it.each([
     ['گزارش با نام', 'Page136_AddSubject', { Anonymous: false }],
-    ['گزارش بی نام', 'Page136_AddSubject', { Anonymous: true }],
+    ['گزارش بدون نام', 'Page136_AddSubject', { Anonymous: true }],
     ['پیگیری گزارش', 'Tracking', { TypeId: '136', TrackingId: '' }],
   ])('"%s" opens %s with %p', (entry, route, params) => {
     renderApp('Page136_Menu');
@@ -73,10 +77,13 @@ describe('inspection menu', () => {
 
   it('draws each entry as wide as the screen less 20, 46.25 % as high', () => {
     renderApp('Page136_Menu');
+    const width = Dimensions.get('window').width - 20;
     const sizes = screen.UNSAFE_getAllByType(Image).map((image) => StyleSheet.flatten(image.props.style));
-    const entries = sizes.filter((style) => Number(style.width) > 100);
-    expect(entries).toHaveLength(3);
-    for (const style of entries) expect(Number(style.height) / Number(style.width)).toBeCloseTo(0.4625, 6);
+    expect(sizes.filter((style) => style.width === width).map((style) => style.height)).toEqual([
+      width * 0.4625,
+      width * 0.4625,
+      width * 0.4625,
+    ]);
   });
 
   it('its back control opens the home menu', () => {
@@ -122,7 +129,8 @@ describe('inspection subject list', () => {
     expect(stackRouteNames()).toEqual(['HomePage', 'Page136_AddSubject']);
     expect(topParams()).toEqual({ Anonymous: true });
     expect(screen.getByLabelText('جستجو').props.value).toBe('قانونی');
-    expect(shownRows()).toEqual([titles[0], titles[7]]);
+    expect(shownRows()).toEqual(titles.filter((title) => title.includes('قانونی')));
+    expect(shownRows()).toHaveLength(3);
   });
 });
 
@@ -205,7 +213,7 @@ describe('inspection report form', () => {
     expect(stackRouteNames()).toEqual(['HomePage', 'Page136_NewMessage', 'MyMessage']);
   });
 
-  it("an anonymous report hides the citizen block, needs only a description and keeps the profile's details", async () => {
+  it("an anonymous report hides the citizen block, needs only a description and carries none of the profile's details", async () => {
     await SaveProfile(profile);
     await openReport(true);
     expect(screen.queryByLabelText('موبایل')).toBeNull();
@@ -214,14 +222,7 @@ describe('inspection report form', () => {
     press('ارسال درخواست');
     await screen.findByText('درخواست شما با موفقیت ثبت شد');
     const [stored] = await GetMyMessage(false);
-    expect(stored).toMatchObject({
-      fullname: 'علی کاظمی',
-      tel: '33445566',
-      mobile: '09351112233',
-      gender: 'key0',
-      note: 'گزارش',
-      type: '136',
-    });
+    expect(stored).toMatchObject({ fullname: '', tel: '', mobile: '', note: 'گزارش', type: '136', SubGroup: 1 });
   });
 
   it('a profile gender that is neither code shows the first entry and is stored unchanged', async () => {
