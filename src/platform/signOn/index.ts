@@ -6,30 +6,21 @@ import {
   CodeChallengeMethod,
   ResponseType,
   exchangeCodeAsync,
-  makeRedirectUri,
   type AuthSessionResult,
 } from 'expo-auth-session';
 import * as Crypto from 'expo-crypto';
-import * as WebBrowser from 'expo-web-browser';
 
 import { SignOnError } from './errors';
 import { checkIdToken } from './idToken';
+import { redirectSide } from './redirect';
 import type { IdTokenClaims, SignOnClient, SignOnSettings } from './types';
 
 export { SignOnError } from './errors';
 export type { SignOnFailure } from './errors';
 export type { IdTokenClaims, SignOnClient, SignOnSettings } from './types';
 
-/** Path of the redirect URI the platform's default is made from. */
-export const REDIRECT_PATH = 'oauthredirect';
-
-// On the web the provider's pages run in a popup that ends on the app's own redirect page; there
-// this hands the answer back to the window that asked and lets it close the popup. Elsewhere it
-// does nothing.
-WebBrowser.maybeCompleteAuthSession();
-
-export const redirectUriOf = (settings: SignOnSettings): string =>
-  settings.redirectUri !== '' ? settings.redirectUri : makeRedirectUri({ path: REDIRECT_PATH });
+const redirectUriOf = (settings: SignOnSettings): string =>
+  settings.redirectUri !== '' ? settings.redirectUri : redirectSide.defaultRedirectUri();
 
 /** The authorisation code of a result that belongs to this request, or the reason it cannot be used. */
 function codeOf(result: AuthSessionResult, request: AuthRequest): string {

@@ -26,3 +26,12 @@ export type SignOnClient = {
    */
   signIn(settings: SignOnSettings): Promise<IdTokenClaims>;
 };
+
+/** Path of the default redirect URI on every platform; the dev identity provider registers it. */
+export const REDIRECT_PATH = 'oauthredirect';
+
+/** What differs between the phone and the browser. */
+export type RedirectSide = {
+  /** The redirect URI used when the build sets none. */
+  defaultRedirectUri(): string;
+};
