@@ -43,9 +43,17 @@ export type FormFieldProps = {
 export const FormField = forwardRef<TextInput, FormFieldProps>(function FormField(props, ref) {
   const placeholder = props.error && props.errorPlaceholder !== undefined ? props.errorPlaceholder : props.placeholder;
   const editable = props.editable ?? true;
+  const [focused, setFocused] = useState(false);
   return (
     <View style={props.style}>
-      <View style={[styles.box, props.error && styles.boxError, !editable && styles.boxReadOnly]}>
+      <View
+        style={[
+          styles.box,
+          focused && styles.boxFocused,
+          props.error && styles.boxError,
+          !editable && styles.boxReadOnly,
+        ]}
+      >
         <TextInput
           ref={ref}
           testID={props.testID}
@@ -67,6 +75,8 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
           returnKeyType={props.returnKeyType}
           onSubmitEditing={props.onSubmitEditing}
           submitBehavior={props.multiline ? 'submit' : undefined}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
         />
         <Icon type={props.iconType} name={props.iconName} size={20} color={colors.primary} style={styles.icon} />
       </View>
@@ -155,8 +165,21 @@ const styles = StyleSheet.create({
   },
   boxError: { borderColor: colors.danger, borderWidth: 1.5 },
   boxReadOnly: { backgroundColor: '#eeeeee' },
+  boxFocused: { borderColor: colors.primary },
   // minWidth 0: a browser input is otherwise as wide as its default size and overflows a half-width row.
-  input: { ...persianText, flex: 1, minWidth: 0, fontSize: 15, color: colors.text, paddingVertical: 8, fontFamily },
+  // The box's border shows the focus, so the browser's own focus ring is not drawn inside it; the
+  // side padding keeps the first letter of right-aligned Persian text from being clipped.
+  input: {
+    ...persianText,
+    flex: 1,
+    minWidth: 0,
+    fontSize: 15,
+    color: colors.text,
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+    fontFamily,
+    outlineWidth: 0,
+  },
   icon: { marginLeft: 8, width: 24, textAlign: 'center' },
   errorText: { ...persianText, color: colors.danger, fontSize: 13, marginTop: 4 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 40 },

@@ -46,8 +46,8 @@ export function SearchableList<Row>({ rows, titleKey, onPress }: SearchableListP
             onPress={() => onPress(item)}
             style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
           >
-            <Icon type="FontAwesome" name="angle-left" size={20} color={colors.muted} />
             <Text style={styles.rowText}>{item[titleKey] as string}</Text>
+            <Icon type="FontAwesome" name="angle-left" size={20} color={colors.muted} />
           </Pressable>
         )}
       />
@@ -85,7 +85,8 @@ const styles = StyleSheet.create({
   searchGlyph: { marginLeft: 8 },
   listContent: { paddingHorizontal: 12, paddingTop: 6, paddingBottom: 24 },
   row: {
-    flexDirection: 'row',
+    // The title comes first for screen readers; the chevron shows on the left.
+    flexDirection: 'row-reverse',
     alignItems: 'center',
     backgroundColor: colors.card,
     borderRadius: 14,
