@@ -103,7 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   app.addHook('onClose', async () => db.close());
 
   // The body is kept as sent, so the record of received requests shows the members' order.
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (request.controlEntry !== undefined) request.controlEntry.body = body as string;
     try {
@@ -117,11 +117,15 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   await app.register(cors, { origin: options.corsOrigins ?? LocalOrigins });
 
   if (control !== undefined) {
-    app.addHook('onRequest', async (request, reply) => {
+    app.addHook('onRequest', async (request) => {
       const [path, query = ''] = request.url.split('?', 2);
       if (!path.startsWith('/api/')) return;
       request.controlEntry = control.record({ method: request.method, path, query, headers: { ...request.headers } });
-      const fault = control.take(request.method, path);
+    });
+    // Faults strike once the body has been read, so the record shows what a failed request carried.
+    app.addHook('preValidation', async (request, reply) => {
+      if (request.controlEntry === undefined) return;
+      const fault = control.take(request.method, request.controlEntry.path);
       if (fault === undefined) return;
       switch (fault.kind) {
         case 'drop':
