@@ -33,5 +33,8 @@ export function answerPosition(answer: LocationObject | { error: unknown }): voi
 export function resetLocation(): void {
   waitingRequests.length = 0;
   locationModule.hasServicesEnabledAsync.mockImplementation(async () => true);
-  locationModule.requestForegroundPermissionsAsync.mockImplementation(async () => ({ granted: true, status: 'granted' }));
+  locationModule.requestForegroundPermissionsAsync.mockImplementation(async () => ({
+    granted: true,
+    status: 'granted',
+  }));
 }
