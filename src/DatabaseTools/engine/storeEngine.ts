@@ -16,14 +16,27 @@ export function currentStoreFile(): string | undefined {
   return storePath;
 }
 
+// better-sqlite3 creates its errors from the realm that loaded it first; Jest runs each test file in
+// a realm of its own, where those would not count as errors. Hand them on as errors of this realm.
+function statement<T>(run: () => T): Promise<T> {
+  try {
+    return Promise.resolve(run());
+  } catch (error) {
+    const { message, code } = error as { message: string; code?: string };
+    return Promise.reject(Object.assign(new Error(message), { code }));
+  }
+}
+
 function queryable(db: Database.Database): SqlQueryable {
   return {
-    run: async (sql, params: readonly SqlValue[] = []) => {
-      db.prepare(sql).run(...params);
-    },
-    first: async <Row>(sql: string, params: readonly SqlValue[] = []) =>
-      db.prepare(sql).get(...params) as Row | undefined,
-    all: async <Row>(sql: string, params: readonly SqlValue[] = []) => db.prepare(sql).all(...params) as Row[],
+    run: (sql, params: readonly SqlValue[] = []) =>
+      statement(() => {
+        db.prepare(sql).run(...params);
+      }),
+    first: <Row>(sql: string, params: readonly SqlValue[] = []) =>
+      statement(() => db.prepare(sql).get(...params) as Row | undefined),
+    all: <Row>(sql: string, params: readonly SqlValue[] = []) =>
+      statement(() => db.prepare(sql).all(...params) as Row[]),
   };
 }
 
