@@ -4,7 +4,6 @@ import { renderApp, stackRouteNames, testNavigationRef } from '../../../app/test
 import { SaveProfile } from '../../../DatabaseTools';
 
 jest.mock('../../../config/AppConfig', () => ({ ...jest.requireActual('../../../config/AppConfig'), UseSSO: true }));
-jest.mock('react-native-maps', () => require('../../../platform/map/testing/reactNativeMaps'));
 
 describe('new request form with sign-on on', () => {
   it('shows the citizen from the profile read-only and lets the request itself be written', async () => {

@@ -16,7 +16,6 @@ import { resetStore } from '../../../DatabaseTools/testing';
 import * as service from '../../../service';
 import { colors } from '../../../widgets/theme';
 
-jest.mock('react-native-maps', () => require('../../../platform/map/testing/reactNativeMaps'));
 jest.mock('expo-location', () => require('../../../platform/position/testing/deviceLocation').locationModule);
 jest.mock('expo-image-picker', () => require('../../../platform/picker/testing/devicePhotos').imagePickerModule);
 jest.mock(

@@ -6,7 +6,6 @@ import { openRoute, type AppNavigation } from '../../../app/navigation';
 import { renderApp, stackRouteNames, testNavigationRef, topParams } from '../../../app/testing';
 import { LATITUDE, LATITUDEDELTA, LONGITUDE, LONGITUDEDELTA } from '../../../config/AppConfig';
 
-jest.mock('react-native-maps', () => require('../../../platform/map/testing/reactNativeMaps'));
 jest.mock('expo-location', () => require('../../../platform/position/testing/deviceLocation').locationModule);
 
 const { cameraMoves } = jest.requireActual<typeof import('../../../platform/map/testing/reactNativeMaps')>(

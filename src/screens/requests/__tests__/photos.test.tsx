@@ -6,7 +6,6 @@ import type { ImageItem, RouteName } from '../../../app/ParamList';
 import { openRoute, type AppNavigation } from '../../../app/navigation';
 import { renderApp, stackRouteNames, testNavigationRef, topParams } from '../../../app/testing';
 
-jest.mock('react-native-maps', () => require('../../../platform/map/testing/reactNativeMaps'));
 jest.mock('expo-image-picker', () => require('../../../platform/picker/testing/devicePhotos').imagePickerModule);
 jest.mock(
   'expo-image-manipulator',

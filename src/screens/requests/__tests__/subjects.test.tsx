@@ -3,8 +3,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderApp, stackRouteNames, testNavigationRef, topParams } from '../../../app/testing';
 import { Subjects } from '../../../config/AppConfig';
 
-jest.mock('react-native-maps', () => require('../../../platform/map/testing/reactNativeMaps'));
-
 const allTitles = Subjects.map((subject) => subject.groupTitle);
 
 /** Titles of the subject rows shown, top to bottom. */
