@@ -86,7 +86,7 @@ export default function ConnectSSO() {
             style={({ pressed }) => [styles.button, (pressed || busy) && styles.pressed]}
           >
             {busy ? (
-              <ActivityIndicator color="#ffffff" />
+              <ActivityIndicator color="#ffffff" style={styles.buttonIcon} />
             ) : (
               <Icon type="AntDesign" name="idcard" size={22} color="#ffffff" style={styles.buttonIcon} />
             )}
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   buttonIcon: { marginLeft: 10 },
-  buttonText: { fontFamily: fontFamilyBold, fontSize: 16, color: '#ffffff', marginRight: 10 },
+  buttonText: { fontFamily: fontFamilyBold, fontSize: 16, color: '#ffffff' },
   error: {
     ...persianText,
     textAlign: 'center',

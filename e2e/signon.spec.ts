@@ -1,0 +1,150 @@
+// Single sign-on in the build with `UseSSO` on, against the dev identity provider that the
+// reference server mounts on its own origin (`--sso`). The provider's pages open in a popup.
+import type { Page } from '@playwright/test';
+
+import { Subjects } from '../src/config/AppConfig';
+import { expect, test } from './fixtures';
+
+test.use({ serverOptions: { web: process.env.E2E_SSO_WEB_DIR ?? 'dist-e2e-sso', args: ['--sso'] } });
+
+// Screens lower in the stack stay in the page, hidden; only the top screen's controls are wanted.
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+const text = (page: Page, shown: string) => page.getByText(shown, { exact: true }).filter({ visible: true });
+
+async function shot(page: Page, name: string) {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+/** Starts the app, which opens the sign-in screen over the home menu. */
+async function startApp(page: Page, url: string) {
+  await page.goto(url + '/');
+  await expect(page).toHaveURL(/\/sign-in$/);
+  await expect(button(page, 'ورود به حساب کاربری')).toBeVisible();
+}
+
+/** Presses the sign-in button and returns the provider's popup. */
+async function openProvider(page: Page): Promise<Page> {
+  const popup = page.waitForEvent('popup');
+  await button(page, 'ورود به حساب کاربری').click();
+  const provider = await popup;
+  await expect(provider.getByRole('heading', { name: 'ورود به حساب شهروندی' })).toBeVisible();
+  return provider;
+}
+
+async function signIn(page: Page, login: string, password: string, picture?: string) {
+  const provider = await openProvider(page);
+  await provider.getByLabel('نام کاربری').fill(login);
+  await provider.getByLabel('رمز عبور').fill(password);
+  if (picture !== undefined) await provider.screenshot({ path: `test-results/screens/${picture}.png` });
+  const closed = provider.waitForEvent('close');
+  await provider.getByRole('button', { name: 'ورود', exact: true }).click();
+  await closed;
+}
+
+const fieldValues = async (page: Page, labels: string[]) =>
+  Promise.all(labels.map(async (label) => [label, await field(page, label).inputValue()] as const));
+
+test.describe('single sign-on', () => {
+  test('signs in on the provider, shows the profile read-only, prefills the request form and logs out', async ({
+    page,
+    server,
+  }) => {
+    await startApp(page, server.url);
+    await shot(page, 'sign-in');
+
+    await signIn(page, 'sara', 'sara1234', 'provider-sign-in');
+    await expect(page).toHaveURL(/\/$/);
+    await expect(button(page, 'پروفایل')).toBeVisible();
+
+    // The sign-in screen opens at start only: back on the menu from elsewhere, it stays away.
+    await button(page, 'درباره ما').click();
+    await button(page, 'بازگشت').click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(button(page, 'ورود به حساب کاربری')).toHaveCount(0);
+
+    await button(page, 'پروفایل').click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(field(page, 'نام و نام خانوادگی')).toHaveValue('سارا محمدی');
+    expect(await fieldValues(page, ['تلفن', 'موبایل', 'ایمیل'])).toEqual([
+      ['تلفن', '38001234'],
+      ['موبایل', '09151234567'],
+      ['ایمیل', 'sara.mohammadi@example.org'],
+    ]);
+    for (const label of ['نام و نام خانوادگی', 'تلفن', 'موبایل', 'ایمیل'])
+      await expect(field(page, label)).not.toBeEditable();
+    await expect(button(page, 'جنسیت')).toBeDisabled();
+    await expect(button(page, 'جنسیت')).toContainText('زن');
+    await shot(page, 'profile-signed-in');
+
+    // Saving returns to the menu; the request form takes the signed-in details, read-only.
+    await button(page, 'دخیره پروفایل').click();
+    await expect(page).toHaveURL(/\/$/);
+    await button(page, 'ثبت درخواست').click();
+    await text(page, Subjects[0].groupTitle).click();
+    await expect(page).toHaveURL(/\/new-request\/form$/);
+    await expect(field(page, 'نام و نام خانوادگی')).toHaveValue('سارا محمدی');
+    await expect(field(page, 'تلفن')).toHaveValue('38001234');
+    await expect(field(page, 'موبایل')).toHaveValue('09151234567');
+    for (const label of ['نام و نام خانوادگی', 'تلفن', 'موبایل']) await expect(field(page, label)).not.toBeEditable();
+    await expect(button(page, 'جنسیت')).toBeDisabled();
+    await expect(field(page, 'آدرس')).toBeEditable();
+
+    // A new start finds the citizen signed in: the sign-in screen gives way at once.
+    await page.goto(server.url + '/');
+    await expect(button(page, 'پروفایل')).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+
+    await button(page, 'پروفایل').click();
+    await button(page, 'خروج از حساب کاربری').click();
+    await expect(text(page, 'از حساب کاربری خارج شده اید')).toBeVisible();
+    await shot(page, 'profile-logged-out-dialog');
+    await button(page, 'بله').click();
+    await expect(page).toHaveURL(/\/sign-in$/);
+    await expect(button(page, 'ورود به حساب کاربری')).toBeVisible();
+
+    // Stored as not signed in: a new start shows the sign-in screen again.
+    await page.goto(server.url + '/');
+    await expect(page).toHaveURL(/\/sign-in$/);
+    await expect(button(page, 'ورود به حساب کاربری')).toBeVisible();
+  });
+
+  test('a citizen with only some claims gets empty texts and "مرد"', async ({ page, server }) => {
+    await startApp(page, server.url);
+    await signIn(page, 'reza', 'reza1234');
+    await expect(page).toHaveURL(/\/$/);
+    await button(page, 'پروفایل').click();
+    await expect(field(page, 'نام و نام خانوادگی')).toHaveValue('رضا کریمی');
+    expect(await fieldValues(page, ['تلفن', 'موبایل', 'ایمیل'])).toEqual([
+      ['تلفن', ''],
+      ['موبایل', '09351112233'],
+      ['ایمیل', ''],
+    ]);
+    await expect(button(page, 'جنسیت')).toContainText('مرد');
+  });
+
+  test('a cancelled sign-in shows its message and stores nothing', async ({ page, server }) => {
+    await startApp(page, server.url);
+    const provider = await openProvider(page);
+    await provider.screenshot({ path: 'test-results/screens/provider-sign-in-empty.png' });
+    const closed = provider.waitForEvent('close');
+    await provider.getByRole('button', { name: 'انصراف' }).click();
+    await closed;
+    await expect(text(page, 'شهروند از ورود انصراف داد')).toBeVisible();
+    await expect(page).toHaveURL(/\/sign-in$/);
+    await shot(page, 'sign-in-cancelled');
+
+    // Closing the provider's window is a cancel too.
+    const again = await openProvider(page);
+    await again.close();
+    await expect(text(page, 'ورود به حساب کاربری لغو شد')).toBeVisible();
+
+    // Nothing stored: a new start stays on the sign-in screen, and signing in still works.
+    await page.reload();
+    await expect(button(page, 'ورود به حساب کاربری')).toBeVisible();
+    await expect(text(page, 'ورود به حساب کاربری لغو شد')).toHaveCount(0);
+    await signIn(page, 'sara', 'sara1234');
+    await expect(page).toHaveURL(/\/$/);
+  });
+});
