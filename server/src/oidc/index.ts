@@ -1,8 +1,8 @@
 // A dev identity provider for trying single sign-on: OpenID Connect on oidc-provider, mounted on
 // the request server's own origin, with the authorisation endpoint at "/openidauthorize", the token
 // endpoint at "/api/v1/oauth/token" and everything else under "/oidc/". The web build opens the
-// provider's pages in a popup that stays tied to the app only while both share the origin and the
-// same isolation headers, so the provider carries the headers the server's hooks give its pages.
+// provider's pages in a popup that stays tied to the app only while both share the origin (and any
+// cross-origin isolation headers), so the provider carries the headers the server's hooks set.
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -10,13 +10,14 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import OidcProvider, { type Client, type InteractionDetails } from 'oidc-provider';
 
+import { SSOClientId } from '../../../src/config/AppConfig';
+import { REDIRECT_PATH } from '../../../src/platform/signOn/types';
 import { authenticate, findCitizen } from './citizens';
 import { FONT_PATH, consentPage, errorPage, loginPage } from './pages';
 
-/** The app's client id, the default of its build settings. */
-export const DEV_CLIENT_ID = '3f6c2a8e-5b1d-4e7a-9c40-8d2f1b6e0a57';
-/** Path of the app's default redirect URI on every platform. */
-export const REDIRECT_PATH = '/oauthredirect';
+// The app's client id and redirect path are the app's own settings: a build with another client id
+// (EXPO_PUBLIC_SSO_CLIENT_ID) is matched by starting the server with the same variable.
+const redirectPath = '/' + REDIRECT_PATH;
 
 export type DevIdentityProviderOptions = {
   /** The provider's issuer: the origin the app is served from, as the app's build settings expect. */
@@ -47,7 +48,7 @@ function signingKey() {
 }
 
 /** Names of the claims asked for by an authorisation request's `claims` parameter. */
-export function requestedClaims(claimsParameter: unknown): string[] {
+function requestedClaims(claimsParameter: unknown): string[] {
   if (typeof claimsParameter !== 'string') return [];
   try {
     const parsed = JSON.parse(claimsParameter) as Record<string, unknown>;
@@ -62,13 +63,13 @@ export function requestedClaims(claimsParameter: unknown): string[] {
   }
 }
 
-export function createDevIdentityProvider(options: DevIdentityProviderOptions): OidcProvider {
+function createDevIdentityProvider(options: DevIdentityProviderOptions): OidcProvider {
   const issuer = options.issuer.replace(/\/+$/, '');
-  const redirectUris = [issuer + REDIRECT_PATH, 'corvessa:/' + REDIRECT_PATH, ...(options.redirectUris ?? [])];
+  const redirectUris = [issuer + redirectPath, 'corvessa:/' + redirectPath, ...(options.redirectUris ?? [])];
   const provider = new OidcProvider(issuer, {
     clients: [
       {
-        client_id: options.clientId ?? DEV_CLIENT_ID,
+        client_id: options.clientId ?? SSOClientId,
         client_name: 'برنامهٔ شهروندی',
         application_type: 'native',
         redirect_uris: [...new Set(redirectUris)],
