@@ -33,7 +33,7 @@ const setFaults = (server: RefServer, faults: object[]) =>
 /** A picture of the screen once its dialogs have finished fading in or out. */
 async function shot(page: Page, name: string) {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  await page.screenshot({ path: path.join(test.info().project.outputDir, 'screens', `${name}.png`) });
 }
 
 // Screens lower in the stack stay in the page, hidden; only the top screen's controls are wanted.

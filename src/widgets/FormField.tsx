@@ -178,6 +178,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 4,
     fontFamily,
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   icon: { marginLeft: 8, width: 24, textAlign: 'center' },

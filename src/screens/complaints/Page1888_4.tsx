@@ -114,6 +114,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#bdbdbd',
     // The border shows the focus; the browser's focus ring would hide the red border.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   noteFocused: { borderColor: colors.primary },

@@ -85,6 +85,7 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
     height: 34,
     fontFamily,
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
 });

@@ -80,6 +80,7 @@ const styles = StyleSheet.create({
     color: colors.text,
     paddingVertical: 8,
     fontFamily,
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   searchGlyph: { marginLeft: 8 },
