@@ -1,0 +1,52 @@
+// Shared pieces of the benchmarks: timing, request records and photo data like the app's.
+import { randomBytes } from 'node:crypto';
+
+import type { NewMessage } from '../src/DatabaseTools/records';
+
+/** The app's modules read `__DEV__`, which only the bundler defines; benchmarks run as a release. */
+(globalThis as { __DEV__?: boolean }).__DEV__ = false;
+
+export async function timed<T>(work: () => Promise<T> | T): Promise<{ ms: number; result: T }> {
+  const started = process.hrtime.bigint();
+  const result = await work();
+  return { ms: Number(process.hrtime.bigint() - started) / 1e6, result };
+}
+
+/** The fastest of `runs` runs, so that warming up counts against neither side. */
+export async function fastest<T>(runs: number, work: () => Promise<T> | T): Promise<{ ms: number; result: T }> {
+  let best = await timed(work);
+  for (let run = 1; run < runs; run += 1) {
+    const next = await timed(work);
+    if (next.ms < best.ms) best = next;
+  }
+  return best;
+}
+
+/** A photo as the app stores it: Base64 text of about `kilobytes` KB. */
+export const photoData = (kilobytes: number) =>
+  randomBytes(Math.ceil((kilobytes * 1024 * 3) / 4))
+    .toString('base64')
+    .slice(0, kilobytes * 1024);
+
+export const cityServiceRequest = (n: number): NewMessage => ({
+  subject: 'ترمیم پل',
+  fullname: 'مریم احمدی',
+  tel: '05138001234',
+  mobile: '09151234567',
+  gender: 'key0',
+  note: `درخواست شماره ${n}`,
+  address: `خیابان امام رضا، پلاک ${n}`,
+  geom: n % 2 === 0 ? { latitude: 36.2972 + n * 1e-6, longitude: 59.6067 } : ' ',
+  type: n % 5 === 0 ? '1888' : '137',
+  CitAddress: '',
+  CitEducation: '1',
+  citGender: 0,
+  CitAge: 0,
+  Username: '',
+  RequestType: 1,
+  Group: n % 5 === 0 ? 11 : 0,
+  SubGroup: n % 5 === 0 ? 113 : 0,
+  Mellicode: '',
+});
+
+export const format = (ms: number) => (ms >= 1000 ? `${(ms / 1000).toFixed(2)} s` : `${ms.toFixed(1)} ms`);
