@@ -47,4 +47,13 @@ test.describe('home menu and navigation', () => {
   test('the home menu looks finished at phone size', async ({ app }) => {
     await app.screenshot({ path: 'test-results/screens/home.png' });
   });
+
+  test('an address of a screen that needs its caller opens the home menu instead', async ({ page, server }) => {
+    for (const path of ['/complaint/send', '/new-request/form', '/details', '/inspection/report']) {
+      await page.goto(server.url + path);
+      await expect(page.getByRole('button', { name: 'ثبت درخواست', exact: true })).toBeVisible();
+    }
+    await page.goto(server.url + '/complaint');
+    await expect(page).toHaveURL(/\/complaint$/);
+  });
 });

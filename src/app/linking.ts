@@ -1,8 +1,25 @@
 // URL paths of the routes: browser history on the web, and the entry links the municipality
 // publishes (site, SMS, QR codes) into the complaint wizard and the inspection menu.
-import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
-import type { ParamList } from './ParamList';
+import type { ParamList, RouteName } from './ParamList';
+
+// Screens that only make sense with what the screen before them passed on (a wizard's choices,
+// a form's photos, a stored request's id). An address of one of them, reloaded or typed,
+// opens the home menu instead of a screen without its parameters.
+const needsCaller: ReadonlySet<string> = new Set<RouteName>([
+  'Details',
+  'Page1888_2',
+  'Page1888_3',
+  'Page1888_4',
+  'Page1888_Photo',
+  'Page1888_NewMessage',
+  'Page136_AddSubject',
+  'Page136_NewMessage',
+  'NewMessage',
+  'NewMessageGallery',
+  'NewMessageMap',
+]);
 
 export const linking: LinkingOptions<ParamList> = {
   // The app scheme of app.json; the web build reads paths from its own address.
@@ -36,4 +53,9 @@ export const linking: LinkingOptions<ParamList> = {
   },
   // Parameters stay out of the address: they can hold photos and personal details.
   getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
+  getStateFromPath: (path, options) => {
+    const state = getStateFromPath(path, options);
+    const routes = state?.routes ?? [];
+    return routes.some((route) => needsCaller.has(route.name)) ? undefined : state;
+  },
 };
