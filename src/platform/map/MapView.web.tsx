@@ -34,7 +34,9 @@ export const MapView = function MapView({ initialRegion, marker, revealMarker, o
     const element = host.current;
     if (element === null) return;
     const { initialRegion: region, marker: start } = latest.current;
-    const view = L.map(element, { zoomControl: true, attributionControl: true });
+    const view = L.map(element, { zoomControl: true, attributionControl: false });
+    // The confirm bar covers the bottom of the map, so the tiles' credit goes to the top.
+    L.control.attribution({ position: 'topright', prefix: false }).addTo(view);
     view.fitBounds(
       [
         [region.latitude - region.latitudeDelta / 2, region.longitude - region.longitudeDelta / 2],
