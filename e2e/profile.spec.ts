@@ -1,5 +1,6 @@
 // The citizen's profile in the build with single sign-on off: typed by hand, checked, stored.
 import type { Page } from '@playwright/test';
+import path from 'node:path';
 
 import { expect, test } from './fixtures';
 
@@ -7,9 +8,12 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const text = (page: Page, shown: string) => page.getByText(shown, { exact: true }).filter({ visible: true });
 
+/** Where a picture of the screen goes: the run's output folder. */
+const picture = (name: string) => path.join(test.info().project.outputDir, 'screens', `${name}.png`);
+
 async function shot(page: Page, name: string) {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  await page.screenshot({ path: picture(name) });
 }
 
 test.describe('profile', () => {

@@ -1,6 +1,7 @@
 // Single sign-on in the build with `UseSSO` on, against the dev identity provider that the
 // reference server mounts on its own origin (`--sso`). The provider's pages open in a popup.
 import type { Page } from '@playwright/test';
+import path from 'node:path';
 
 import { Subjects } from '../src/config/AppConfig';
 import { expect, test } from './fixtures';
@@ -12,9 +13,12 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const text = (page: Page, shown: string) => page.getByText(shown, { exact: true }).filter({ visible: true });
 
+/** Where a picture of the screen goes: the run's output folder. */
+const picture = (name: string) => path.join(test.info().project.outputDir, 'screens', `${name}.png`);
+
 async function shot(page: Page, name: string) {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  await page.screenshot({ path: picture(name) });
 }
 
 /** Starts the app, which opens the sign-in screen over the home menu. */
@@ -33,11 +37,11 @@ async function openProvider(page: Page): Promise<Page> {
   return provider;
 }
 
-async function signIn(page: Page, login: string, password: string, picture?: string) {
+async function signIn(page: Page, login: string, password: string, shotName?: string) {
   const provider = await openProvider(page);
   await provider.getByLabel('نام کاربری').fill(login);
   await provider.getByLabel('رمز عبور').fill(password);
-  if (picture !== undefined) await provider.screenshot({ path: `test-results/screens/${picture}.png` });
+  if (shotName !== undefined) await provider.screenshot({ path: picture(shotName) });
   const closed = provider.waitForEvent('close');
   await provider.getByRole('button', { name: 'ورود', exact: true }).click();
   await closed;
@@ -127,7 +131,7 @@ test.describe('single sign-on', () => {
   test('a cancelled sign-in shows its message and stores nothing', async ({ page, server }) => {
     await startApp(page, server.url);
     const provider = await openProvider(page);
-    await provider.screenshot({ path: 'test-results/screens/provider-sign-in-empty.png' });
+    await provider.screenshot({ path: picture('provider-sign-in-empty') });
     const closed = provider.waitForEvent('close');
     await provider.getByRole('button', { name: 'انصراف' }).click();
     await closed;
