@@ -1,5 +1,5 @@
 // Starts the request server: `tsx server/src/main.ts [--port 4000] [--host 127.0.0.1]
-// [--data server/.data] [--web dist] [--sso] [--control]`.
+// [--data server/data] [--web dist] [--sso] [--control]`.
 //   --web      serves that web build of the app on the same origin
 //   --sso      also registers the development identity provider of server/src/oidc, when present
 //   --control  turns on the test switches under /__control (loopback only)
@@ -14,7 +14,7 @@ async function main(): Promise<void> {
     options: {
       port: { type: 'string', default: '4000' },
       host: { type: 'string', default: '127.0.0.1' },
-      data: { type: 'string', default: join(__dirname, '..', '.data') },
+      data: { type: 'string', default: join(__dirname, '..', 'data') },
       web: { type: 'string' },
       sso: { type: 'boolean', default: false },
       control: { type: 'boolean', default: false },

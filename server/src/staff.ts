@@ -10,7 +10,7 @@ function main(): number {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
     options: {
-      data: { type: 'string', default: join(__dirname, '..', '.data') },
+      data: { type: 'string', default: join(__dirname, '..', 'data') },
       count: { type: 'string', default: '20' },
     },
   });
