@@ -26,6 +26,8 @@ async function main(): Promise<void> {
 
   const plugins: ServerPlugin[] = [];
   if (values.sso) {
+    // The identity provider names its issuer before the server listens.
+    if (port === 0) throw new Error('--sso needs a fixed --port');
     const oidcModule = join(__dirname, 'oidc', 'index.ts');
     if (!existsSync(oidcModule)) throw new Error(`--sso needs ${oidcModule}`);
     const oidc = (await import(oidcModule)) as { default: ServerPlugin['plugin'] };
