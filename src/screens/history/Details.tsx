@@ -85,6 +85,7 @@ function RequestDetails({ message, photos }: { message: MessageRecord; photos: P
           text: message.tarckingId === 0 ? 'ارسال نشده' : String(message.tarckingId),
           iconName: 'check',
           iconType: 'AntDesign',
+          textColor: message.tarckingId === 0 ? colors.danger : undefined,
         }}
       />
       <DetailRow lable="موضوع" text={message.subject} iconName="bars" iconType="AntDesign" style={styles.row} />

@@ -70,7 +70,13 @@ function MessageItem({ message, onPress }: { message: MessageRecord; onPress: ()
       <AddressLine
         address={message.address}
         oneLine
-        before={sent && <Text style={styles.tracking}>{`کد رهگیری ${message.tarckingId}`}</Text>}
+        before={
+          sent && (
+            <Text style={styles.tracking} numberOfLines={1}>
+              {`کد رهگیری ${message.tarckingId}`}
+            </Text>
+          )
+        }
       />
     </RequestCard>
   );
@@ -125,5 +131,6 @@ const styles = StyleSheet.create({
   },
   badge: { borderRadius: 10, paddingHorizontal: 7, paddingVertical: 1, marginRight: 8 },
   badgeText: { fontFamily, fontSize: 11, color: '#ffffff', textAlign: 'center' },
-  tracking: { ...persianText, fontSize: 13, color: colors.primaryDark, marginLeft: 8 },
+  // The code stays whole; the address gives way to it.
+  tracking: { ...persianText, flexShrink: 0, fontSize: 13, color: colors.primaryDark, marginLeft: 8 },
 });

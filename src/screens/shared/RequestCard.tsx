@@ -53,7 +53,7 @@ export type AddressLineProps = {
 /** The address of a request followed by the location pin. */
 export function AddressLine({ address, oneLine, before }: AddressLineProps) {
   return (
-    <View style={styles.addressLine}>
+    <View style={[styles.addressLine, !oneLine && styles.wrappedLine]}>
       {before}
       <Text style={styles.address} numberOfLines={oneLine ? 1 : undefined}>
         {address}
@@ -85,6 +85,8 @@ const styles = StyleSheet.create({
   mark: { width: 44, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
   lines: { flex: 1 },
   addressLine: { flexDirection: 'row-reverse', alignItems: 'center', marginTop: 4 },
+  // A wrapped address keeps its pin beside its first line.
+  wrappedLine: { alignItems: 'flex-start' },
   address: { ...persianText, flexShrink: 1, fontSize: 13, color: colors.muted, lineHeight: 22 },
-  pin: { marginRight: 4 },
+  pin: { marginRight: 4, marginTop: 3 },
 });

@@ -1,0 +1,238 @@
+import type { Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import { Subjects } from '../src/config/referenceTables';
+import { expect, test, type RefServer } from './fixtures';
+
+// The server records what it received and counts what it stores.
+test.use({ serverOptions: { args: ['--control'] } });
+
+const root = path.resolve(__dirname, '..');
+const photoFiles = ['subject1.png', 'subject2.png'].map((name) => path.join(root, 'assets/images', name));
+
+// Screens lower in the stack stay in the page, hidden; only the top screen's controls are wanted.
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+const text = (page: Page, shown: string) => page.getByText(shown, { exact: true }).filter({ visible: true });
+const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+const stats = (server: RefServer) =>
+  server.json<{ requests: number; attachments: number; duplicates: number }>('/__control/stats');
+
+/** A picture of the screen once its dialogs have finished fading in or out. */
+async function shot(page: Page, name: string) {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.screenshot({ path: path.join(test.info().project.outputDir, 'screens', `${name}.png`) });
+}
+
+function staff(server: RefServer, ...args: string[]): void {
+  execFileSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/tsx/dist/cli.mjs'),
+      path.join(root, 'server/src/staff.ts'),
+      ...args,
+      '--data',
+      server.dataDir,
+    ],
+    { cwd: root, stdio: 'pipe' },
+  );
+}
+
+/** Makes a city-service request with two photos through the form, up to its confirmation. */
+async function makeRequest(page: Page, subject: string, address: string, beforeSending?: () => Promise<void>) {
+  await button(page, 'ثبت درخواست').click();
+  await text(page, subject).click();
+  await expect(page).toHaveURL(/\/new-request\/form$/);
+  await field(page, 'توضیحات').fill('چند روز است که رسیدگی نشده');
+  await field(page, 'آدرس').fill(address);
+  await field(page, 'نام و نام خانوادگی').fill('مینا رضایی');
+  await field(page, 'موبایل').fill('09121234567');
+  await button(page, 'تصاویر').click();
+  for (const file of photoFiles) {
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'گالری').click();
+    await (await chooser).setFiles(file);
+  }
+  await expect(visible(page, 'photo-cell')).toHaveCount(2);
+  await button(page, 'ثبت تصاویر').click();
+  await expect(page).toHaveURL(/\/new-request\/form$/);
+  await beforeSending?.();
+  await button(page, 'ارسال درخواست').click();
+  await expect(text(page, 'درخواست شما با موفقیت ثبت شد')).toBeVisible();
+  await button(page, 'تایید').click();
+  await expect(page).toHaveURL(/\/my-requests$/);
+}
+
+/** Goes home and opens the own-requests list afresh, as a citizen would. */
+async function reopenMyRequests(page: Page) {
+  await button(page, 'بازگشت').click();
+  await expect(page).toHaveURL(/\/$/);
+  await button(page, 'درخواست‌های من').click();
+  await expect(page).toHaveURL(/\/my-requests$/);
+  await expect(visible(page, 'my-message-item').first()).toBeVisible();
+}
+
+test('a request made while the server is down is sent when the list opens again, and can be tracked', async ({
+  app,
+  server,
+}) => {
+  const subject = Subjects[0].groupTitle;
+  await makeRequest(app, subject, 'خیابان امام، کوچه ۱۲', () => server.stop());
+  const item = visible(app, 'my-message-item');
+  await expect(item).toHaveCount(1);
+  await expect(item.getByLabel('در انتظار ارسال')).toHaveCount(1);
+  await expect(item.getByText(/^کد رهگیری/)).toHaveCount(0);
+  await expect(item.getByText('137', { exact: true })).toBeVisible();
+
+  await server.start();
+  // The list that opens now sends the request again; it still shows what it read before that.
+  await reopenMyRequests(app);
+  await expect.poll(async () => (await stats(server)).attachments).toBe(2);
+  await reopenMyRequests(app);
+  await expect(item.getByLabel('ارسال شده')).toBeVisible();
+  const shownCode = await item.getByText(/^کد رهگیری \d+$/).textContent();
+  const code = shownCode!.replace('کد رهگیری ', '');
+  // Reopening the list again uploads nothing more: each photo reached the server once.
+  await reopenMyRequests(app);
+  expect(await stats(server)).toEqual({ requests: 1, attachments: 2, duplicates: 0, holding: 0 });
+
+  await item.click();
+  await expect(app).toHaveURL(/\/details$/);
+  await expect(text(app, 'سامانه 137')).toBeVisible();
+  await expect(text(app, code)).toBeVisible();
+  await expect(text(app, subject)).toBeVisible();
+  await expect(visible(app, 'details-photo')).toHaveCount(2);
+  await shot(app, 'details-137');
+
+  await button(app, 'پیگیری درخواست').click();
+  await expect(app).toHaveURL(/\/tracking$/);
+  await expect(field(app, 'کد رهگیری')).toHaveValue(code);
+  await expect(text(app, 'درخواست شما ثبت شد و در انتظار بررسی است')).toBeVisible();
+  await expect(text(app, subject)).toBeVisible();
+  await expect(text(app, 'چند روز است که رسیدگی نشده')).toBeVisible();
+
+  staff(server, 'set-response', code, 'به واحد خدمات شهری ارجاع شد');
+  await button(app, 'جستجو').click();
+  await expect(text(app, 'به واحد خدمات شهری ارجاع شد')).toBeVisible();
+  await shot(app, 'tracking-result');
+});
+
+test('tracking from the home menu asks for a code, then shows the message for a code nobody has', async ({ app }) => {
+  await button(app, 'پیگیری درخواست').click();
+  await expect(text(app, 'لطفا کد رهگیری را وارد نمایید')).toBeVisible();
+  await field(app, 'کد رهگیری').fill('99999');
+  await button(app, 'جستجو').click();
+  await expect(text(app, 'کد رهگیری معتبر نیست و یا امکان ارتباط با سرور وجود ندارد')).toBeVisible();
+  await shot(app, 'tracking-unknown');
+});
+
+test('the recent-requests feed shows all 25 requests on the server once each after scrolling', async ({
+  app,
+  server,
+}) => {
+  for (let n = 1; n <= 25; n += 1) {
+    const answer = await server.post('/api/message', {
+      Note: `${Subjects[n % Subjects.length].groupTitle} شرح ${n}`,
+      Address: `محله ${n}، ${n % 3 === 0 ? 'خیابان شهید بهشتی، نبش کوچه گلستان، روبروی مدرسه، ساختمان شماره ' : 'پلاک '}${n}`,
+      Region: 0,
+      Area: 0,
+      Sector: 0,
+      CitName: 'شهروند',
+      Mobile: '09121234567',
+      Tel: '',
+      Email: '',
+      Point: '',
+      ConnectType: 6,
+      CompId: 94,
+    });
+    expect(answer.ok).toBe(true);
+  }
+  await button(app, 'درخواست‌های اخیر').click();
+  await expect(visible(app, 'feed-item').first()).toBeVisible();
+  await shot(app, 'recent-feed');
+
+  const feedQueries = async () =>
+    (await server.json<{ method: string; query: string }[]>('/__control/received?path=/api/message'))
+      .filter((entry) => entry.method === 'GET')
+      .map((entry) => entry.query);
+  await expect(async () => {
+    await app.mouse.move(180, 400);
+    await app.mouse.wheel(0, 3000);
+    expect(await feedQueries()).toContain('StartIndex=30&MaxIndexRow=10&CompID=94');
+  }).toPass();
+  await expect(visible(app, 'feed-item')).toHaveCount(25);
+  const addresses = await visible(app, 'feed-item').evaluateAll((items) =>
+    items.map((item) => item.textContent?.match(/محله (\d+)،/)?.[1]),
+  );
+  expect(addresses).toEqual(Array.from({ length: 25 }, (_, i) => String(25 - i)));
+  expect((await feedQueries()).slice(0, 4)).toEqual(
+    [0, 10, 20, 30].map((start) => `StartIndex=${start}&MaxIndexRow=10&CompID=94`),
+  );
+  await shot(app, 'recent-feed-end');
+});
+
+test('the own-requests list and the details look finished with requests of all three channels', async ({
+  app,
+  server,
+}) => {
+  const longSubject = Subjects.find((subject) => subject.groupTitle.length > 50)!.groupTitle;
+  await makeRequest(app, longSubject, 'بلوار وکیل آباد، بعد از پل سوم، خیابان شهید مطهری شمالی، کوچه نسترن، پلاک ۴۵');
+
+  await app.goto(server.url + '/complaint');
+  await button(app, 'تقدیر و تشکر').click();
+  await text(app, 'تقدیر و تشکر از سازمانها').click();
+  await text(app, 'سازمان آتش نشانی').click();
+  await field(app, 'شرح تقدیر و تشکر').fill('از سرعت عمل آتش نشانان سپاسگزارم');
+  await button(app, 'ادامه').click();
+  await field(app, 'کد ملی').fill('0012345678');
+  await field(app, 'موبایل').fill('09121234567');
+  await button(app, 'ارسال درخواست').click();
+  await button(app, 'تایید').click();
+  await expect(app).toHaveURL(/\/my-requests$/);
+
+  // The inspection report fails to reach the server, and such reports are never sent again.
+  await server.post('/__control/reset', {});
+  await fetch(server.url + '/__control/faults', {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify([{ kind: 'fail500', path: '/api/message136' }]),
+  });
+  await app.goto(server.url + '/inspection');
+  await button(app, 'گزارش بدون نام').click();
+  await text(app, 'عدم رعایت قوانین و مقررات').click();
+  await field(app, 'توضیحات').fill('بی نظمی در ساعات کاری');
+  await button(app, 'ارسال درخواست').click();
+  await button(app, 'تایید').click();
+  await expect(app).toHaveURL(/\/my-requests$/);
+
+  await expect(async () => {
+    await reopenMyRequests(app);
+    await expect(visible(app, 'my-message-item').getByLabel('ارسال شده')).toHaveCount(2, { timeout: 1000 });
+  }).toPass();
+  const items = visible(app, 'my-message-item');
+  await expect(items).toHaveCount(3);
+  await expect(items.getByTestId('item-badge')).toHaveText(['136', '1888', '137']);
+  await expect(items.nth(0).getByLabel('در انتظار ارسال')).toBeVisible();
+  await shot(app, 'my-requests');
+
+  await items.nth(1).click();
+  await expect(text(app, 'سامانه 1888')).toBeVisible();
+  await expect(text(app, '0012345678')).toBeVisible();
+  await shot(app, 'details-1888');
+  await button(app, 'بازگشت').click();
+  await items.nth(0).click();
+  await expect(text(app, 'ارسال نشده')).toBeVisible();
+  await shot(app, 'details-136');
+  await button(app, 'پیگیری درخواست').click();
+  await expect(field(app, 'کد رهگیری')).toHaveValue('0');
+  await expect(text(app, 'لطفا کد رهگیری را وارد نمایید')).toBeVisible();
+  await shot(app, 'tracking-no-code');
+
+  // A details address opened without a request (a reload, a shared link) says so plainly.
+  await app.goto(server.url + '/details');
+  await expect(app.getByText(/پیدا نشد/).filter({ visible: true })).toBeVisible();
+  await expect(button(app, 'پیگیری درخواست')).toBeDisabled();
+  await shot(app, 'details-missing');
+});
