@@ -12,11 +12,12 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+// First: it defines what the app's modules expect of a release build.
+import { cityServiceRequest, format } from './common';
 import { buildServer } from '../server/src/app';
 import { AddMyMessage, UpdateMyMessageSend } from '../src/DatabaseTools';
 import { setStoreFile } from '../src/DatabaseTools/engine/storeEngine';
 import { StoreFileName } from '../src/DatabaseTools/storeFile';
-import { cityServiceRequest, format } from './common';
 
 const Sizes = [10, 2000] as const;
 const Runs = 7;
