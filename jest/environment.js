@@ -29,6 +29,8 @@ module.exports = class AppTestEnvironment extends ReactNativeEnvironment {
     const env = this.global.process.env;
     env.EXPO_PUBLIC_SERVER_BASE_URL = `http://127.0.0.1:${findFreePort()}`;
     env.CORVESSA_TEST_FOLDER = this.testFolder;
+    // The outside sample service is never reached from tests: a closed loopback port refuses at once.
+    env.EXPO_PUBLIC_SAMPLE_SERVICE_URL = 'http://127.0.0.1:9';
   }
 
   async teardown() {
