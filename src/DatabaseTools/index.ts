@@ -214,6 +214,16 @@ export function GetMyMessage(unsentOnly: boolean): Promise<MessageRecord[]> {
   });
 }
 
+/**
+ * The newest `limit` requests, newest first: what a long list draws before the whole of it has
+ * been read.
+ */
+export function GetNewestMyMessages(limit: number): Promise<MessageRecord[]> {
+  return withTable(MyMessageSchema, async (db) =>
+    (await db.all<Row>(`SELECT * FROM ${messageTable} ORDER BY "did" DESC LIMIT ?`, [limit])).map(toMessage),
+  );
+}
+
 /** The photos of request `did` not uploaded yet, in stored order. */
 export function GetMyMessagePhoto(did: number): Promise<PhotoRecord[]> {
   return withTable(MyMessagePhotoSchema, async (db) =>

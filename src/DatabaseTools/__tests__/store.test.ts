@@ -5,6 +5,7 @@ import {
   AddMyMessagePhoto,
   FindMyMessage,
   GetMyMessage,
+  GetNewestMyMessages,
   GetMyMessagePhoto,
   GetMyMessagePhotoAll,
   ReadProfile,
@@ -118,6 +119,8 @@ describe('reading requests', () => {
     await UpdateMyMessageSend(2, 501, 1234567);
 
     expect((await GetMyMessage(false)).map((m) => m.did)).toEqual([4, 3, 2, 1]);
+    expect((await GetNewestMyMessages(2)).map((m) => m.did)).toEqual([4, 3]);
+    expect(await GetNewestMyMessages(10)).toEqual(await GetMyMessage(false));
     const unsent = await GetMyMessage(true);
     expect(unsent.map((m) => [m.did, m.type])).toEqual([
       [1, '137'],

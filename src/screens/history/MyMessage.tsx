@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
-import { GetMyMessage, type MessageRecord } from '../../DatabaseTools';
+import { GetMyMessage, GetNewestMyMessages, type MessageRecord } from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';
 import { isSending, SendMessage, SendMessage1888, UploadUnsentPhotos } from '../../service';
 import { Icon } from '../../widgets/Icon';
@@ -37,6 +37,9 @@ async function uploadLeftPhotos(messages: readonly MessageRecord[]): Promise<voi
     if (message.messageId !== 0 && isResent(message)) await UploadUnsentPhotos(message);
   }
 }
+
+// Enough requests to fill the first screen; the list draws them while the rest is read.
+const FIRST_SCREENFUL = 20;
 
 const badgeColours: Readonly<Record<string, string>> = {
   '137': colors.primary,
@@ -91,8 +94,16 @@ export default function MyMessage() {
     // Once per screen: coming back from the details must neither read nor resend again.
     if (started.current) return;
     started.current = true;
+    let complete = false;
+    GetNewestMyMessages(FIRST_SCREENFUL).then(
+      (newest) => {
+        if (!complete) setMessages(newest);
+      },
+      (error: unknown) => debugLog('newest own requests not read', { error }),
+    );
     GetMyMessage(false).then(
       (stored) => {
+        complete = true;
         setMessages(stored);
         resendUnsent(stored);
         uploadLeftPhotos(stored).catch((error: unknown) => debugLog('left photos not uploaded', { error }));
