@@ -1,7 +1,8 @@
 // The app's debug log. Callers pass only what is safe to keep: endpoints, statuses, ids and error
 // messages; never photo data, tokens or personal details. `redact` enforces that for objects.
 
-const SECRET_KEYS = /^(data|token|access_token|id_token|refresh_token|code|code_verifier|password|fullname|tel|mobile|email|mellicode|citname|citfamily|citmobile|cittel|citemail|citnationalcode|address|citaddress|note)$/i;
+const SECRET_KEYS =
+  /^(data|token|access_token|id_token|refresh_token|code|code_verifier|password|fullname|tel|mobile|email|mellicode|citname|citfamily|citmobile|cittel|citemail|citnationalcode|address|citaddress|note)$/i;
 
 function redact(value: unknown, depth = 0): unknown {
   if (depth > 4) return '…';
