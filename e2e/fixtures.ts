@@ -34,7 +34,7 @@ export class RefServer {
         '--data',
         this.dataDir,
         '--web',
-        path.join(root, web),
+        path.resolve(root, web),
         '--control',
         ...(this.options.args ?? []),
       ],

@@ -230,9 +230,7 @@ test('the own-requests list and the details look finished with requests of all t
   await expect(text(app, 'لطفا کد رهگیری را وارد نمایید')).toBeVisible();
   await shot(app, 'tracking-no-code');
 
-  // A details address opened without a request (a reload, a shared link) says so plainly.
+  // A details address opened without its request (a reload, a shared link) leads to the home menu.
   await app.goto(server.url + '/details');
-  await expect(app.getByText(/پیدا نشد/).filter({ visible: true })).toBeVisible();
-  await expect(button(app, 'پیگیری درخواست')).toBeDisabled();
-  await shot(app, 'details-missing');
+  await expect(button(app, 'ثبت درخواست')).toBeVisible();
 });
