@@ -1,10 +1,10 @@
 // Complaint wizard, last step: photos, the citizen's details (none of them required) and sending.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
 import type { ScreenProps } from '../../app/screenTypes';
-import { AddMyMessage, AddMyMessagePhoto, ReadProfile } from '../../DatabaseTools';
+import { AddMyMessage, AddMyMessagePhoto } from '../../DatabaseTools';
 import { SendMessage1888 } from '../../service';
 import { useNotice } from '../../widgets/Dialog';
 import { OptionPicker } from '../../widgets/FormField';
@@ -14,6 +14,7 @@ import { colors, persianText } from '../../widgets/theme';
 import { genderOptions } from '../shared/checks';
 import { FloatingLabelField } from '../shared/FloatingLabelField';
 import { SectionBand } from '../shared/SectionBand';
+import { useCitizenDetails } from '../shared/useCitizenDetails';
 import { useSingleSubmit } from '../shared/useSingleSubmit';
 import { buildComplaintRecord } from './complaintRecord';
 
@@ -25,31 +26,14 @@ export default function Page1888_NewMessage({ route }: ScreenProps<'Page1888_New
   const open = useOpenRoute();
   const { dialog, show } = useNotice();
   const [mellicode, setMellicode] = useState('');
-  const [gender, setGender] = useState('key1');
-  const [fullname, setFullname] = useState('');
-  const [tel, setTel] = useState('');
-  const [mobile, setMobile] = useState('');
+  const citizen = useCitizenDetails({ initialGender: 'key1' });
   const nameRef = useRef<TextInput>(null);
   const mobileRef = useRef<TextInput>(null);
   const telRef = useRef<TextInput>(null);
 
-  useEffect(() => {
-    let live = true;
-    ReadProfile().then((profile) => {
-      if (!live || profile === undefined) return;
-      setFullname(profile.fullname);
-      setTel(profile.tel);
-      setMobile(profile.mobile);
-      setGender(profile.gender);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-
   const { submit: SaveMessage, busy } = useSingleSubmit(async () => {
     const params = route.params;
-    const record = buildComplaintRecord(params, { mellicode, gender, fullname, tel, mobile });
+    const record = buildComplaintRecord(params, citizen, mellicode);
     const did = await AddMyMessage(record);
     for (const item of params?.ImageList ?? []) {
       await AddMyMessagePhoto({ did, Uri: item.Uri, filename: item.filename, Data: item.Data });
@@ -104,16 +88,16 @@ export default function Page1888_NewMessage({ route }: ScreenProps<'Page1888_New
               iconType="FontAwesome"
               iconName="caret-down"
               options={genderOptions}
-              value={shownGender(gender)}
-              onChange={setGender}
+              value={shownGender(citizen.gender)}
+              onChange={citizen.setGender}
               accessibilityLabel="جنسیت"
             />
           </View>
           <FloatingLabelField
             ref={nameRef}
             label="نام و نام خانوادگی"
-            value={fullname}
-            onChangeText={setFullname}
+            value={citizen.fullname}
+            onChangeText={citizen.setFullname}
             returnKeyType="next"
             onSubmitEditing={() => mobileRef.current?.focus()}
             style={styles.nameColumn}
@@ -123,8 +107,8 @@ export default function Page1888_NewMessage({ route }: ScreenProps<'Page1888_New
           <FloatingLabelField
             ref={telRef}
             label="تلفن"
-            value={tel}
-            onChangeText={setTel}
+            value={citizen.tel}
+            onChangeText={citizen.setTel}
             maxLength={8}
             keyboardType="phone-pad"
             style={styles.half}
@@ -132,8 +116,8 @@ export default function Page1888_NewMessage({ route }: ScreenProps<'Page1888_New
           <FloatingLabelField
             ref={mobileRef}
             label="موبایل"
-            value={mobile}
-            onChangeText={setMobile}
+            value={citizen.mobile}
+            onChangeText={citizen.setMobile}
             maxLength={11}
             keyboardType="phone-pad"
             returnKeyType="next"

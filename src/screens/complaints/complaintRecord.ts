@@ -2,8 +2,7 @@
 // citizen's details.
 import type { ParamList } from '../../app/ParamList';
 import type { NewMessage } from '../../DatabaseTools';
-
-export type CitizenDetails = { mellicode: string; gender: string; fullname: string; tel: string; mobile: string };
+import type { CitizenValues } from '../shared/useCitizenDetails';
 
 /** "(شکایات)" or "(تقدیر و تشکر)" followed directly by the subgroup's title. */
 export function complaintSubject(Type: number | undefined, SubGroupTitle: string): string {
@@ -13,7 +12,11 @@ export function complaintSubject(Type: number | undefined, SubGroupTitle: string
 /** The server's gender number: 1 for a man, 2 for anything else. */
 export const citGenderOf = (gender: string): number => (gender === 'key1' ? 1 : 2);
 
-export function buildComplaintRecord(params: ParamList['Page1888_NewMessage'], citizen: CitizenDetails): NewMessage {
+export function buildComplaintRecord(
+  params: ParamList['Page1888_NewMessage'],
+  citizen: CitizenValues,
+  mellicode: string,
+): NewMessage {
   return {
     subject: complaintSubject(params?.Type, params?.SubGroupTitle ?? ''),
     gender: citizen.gender,
@@ -32,6 +35,6 @@ export function buildComplaintRecord(params: ParamList['Page1888_NewMessage'], c
     RequestType: params?.Type ?? 0,
     Group: params?.GroupId ?? 0,
     SubGroup: params?.SubGroupId ?? 0,
-    Mellicode: citizen.mellicode,
+    Mellicode: mellicode,
   };
 }

@@ -1,12 +1,12 @@
 // The citizen's profile: the details every request form starts from. With single sign-on on they
 // come from the identity provider and show read-only, and the screen offers a logout instead.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOpenRoute } from '../../app/navigation';
 import { UseSSO } from '../../config/AppConfig';
-import { ReadProfile, SaveProfile } from '../../DatabaseTools';
+import { SaveProfile } from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';
 import { useNotice } from '../../widgets/Dialog';
 import { FormField, OptionPicker } from '../../widgets/FormField';
@@ -14,7 +14,8 @@ import { Icon } from '../../widgets/Icon';
 import { imageAspect, images } from '../../widgets/images';
 import { BottomBar } from '../../widgets/ScreenFrame';
 import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
-import { genderOptions, isBlank, mobileRule } from '../shared/checks';
+import { genderOptions, isBlank } from '../shared/checks';
+import { useCitizenDetails } from '../shared/useCitizenDetails';
 import { useSingleSubmit } from '../shared/useSingleSubmit';
 
 const DevId = '0';
@@ -26,53 +27,17 @@ function Label({ text }: { text: string }) {
 export default function Profile() {
   const open = useOpenRoute();
   const { dialog, show } = useNotice();
-  const [loaded, setLoaded] = useState(false);
-  const [fullname, setFullname] = useState('');
-  const [tel, setTel] = useState('');
-  const [mobile, setMobile] = useState('');
   const [email, setEmail] = useState('');
-  const [gender, setGender] = useState('key0');
+  const citizen = useCitizenDetails({ initialGender: 'key0', onProfile: (profile) => setEmail(profile.email) });
+  const { fullname, tel, mobile, gender, mobileError, mobileErrorMsg } = citizen;
   const [nameError, setNameError] = useState(false);
-  const [mobileError, setMobileError] = useState(false);
-  const [mobileErrorMsg, setMobileErrorMsg] = useState('');
   const telRef = useRef<TextInput>(null);
   const mobileRef = useRef<TextInput>(null);
   const emailRef = useRef<TextInput>(null);
 
-  useEffect(() => {
-    let live = true;
-    ReadProfile()
-      .then((profile) => {
-        if (!live || profile === undefined) return;
-        setFullname(profile.fullname);
-        setTel(profile.tel);
-        setMobile(profile.mobile);
-        setEmail(profile.email);
-        setGender(profile.gender);
-      })
-      .catch((error: unknown) => debugLog('profile not read', { error }))
-      // Typing starts once the stored values are in, so they never overwrite an edit.
-      .finally(() => live && setLoaded(true));
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const checkMobile = (text: string) => {
-    const check = mobileRule(text);
-    setMobileError(check.mobileError);
-    setMobileErrorMsg(check.mobileErrorMsg);
-    return check;
-  };
-
   const nameChange = (text: string) => {
-    setFullname(text);
+    citizen.setFullname(text);
     setNameError(isBlank(text));
-  };
-
-  const mobileChange = (text: string) => {
-    setMobile(text);
-    checkMobile(text);
   };
 
   const Save = async (kind: 0 | 1) => {
@@ -80,7 +45,7 @@ export default function Profile() {
       open('HomePage');
       return;
     }
-    const mobileFailed = checkMobile(mobile).mobileError;
+    const mobileFailed = citizen.checkMobile().mobileError;
     const nameFailed = isBlank(fullname);
     setNameError(nameFailed);
     if (mobileFailed || nameFailed) return;
@@ -122,7 +87,8 @@ export default function Profile() {
   const save = useSingleSubmit(() => Save(1));
   // The stored profile is written back without its sign-on mark, national code and address.
   const logOut = useSingleSubmit(() => Save(0));
-  const editable = loaded && !UseSSO;
+  // Typing starts once the stored values are in, so they never overwrite an edit.
+  const editable = citizen.loaded && !UseSSO;
 
   return (
     <ImageBackground source={images['bg-screen']} style={styles.screen} resizeMode="cover">
@@ -162,7 +128,7 @@ export default function Profile() {
               iconType="FontAwesome"
               iconName="phone"
               value={tel}
-              onChangeText={setTel}
+              onChangeText={citizen.setTel}
               accessibilityLabel="تلفن"
               keyboardType="phone-pad"
               maxLength={8}
@@ -177,7 +143,7 @@ export default function Profile() {
               iconType="FontAwesome"
               iconName="mobile"
               value={mobile}
-              onChangeText={mobileChange}
+              onChangeText={citizen.mobileChange}
               accessibilityLabel="موبایل"
               keyboardType="phone-pad"
               maxLength={11}
@@ -207,7 +173,7 @@ export default function Profile() {
               iconName="genderless"
               options={genderOptions}
               value={gender}
-              onChange={setGender}
+              onChange={citizen.setGender}
               disabled={UseSSO}
               accessibilityLabel="جنسیت"
             />

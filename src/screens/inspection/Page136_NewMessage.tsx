@@ -1,21 +1,20 @@
 // The inspection report form, named or anonymous. An anonymous report hides the citizen block,
 // skips the mobile-number rule and is stored without the citizen's name and numbers.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
 import type { ScreenProps } from '../../app/screenTypes';
 import { UseSSO } from '../../config/AppConfig';
-import { AddMyMessage, ReadProfile } from '../../DatabaseTools';
+import { AddMyMessage } from '../../DatabaseTools';
 import { SendMessage136 } from '../../service';
 import { useNotice } from '../../widgets/Dialog';
 import { FormField, OptionPicker } from '../../widgets/FormField';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
-import { genderOptions, isBlank, mobileRule, type MobileCheck } from '../shared/checks';
+import { genderOptions, isBlank } from '../shared/checks';
+import { useCitizenDetails } from '../shared/useCitizenDetails';
 import { useSingleSubmit } from '../shared/useSingleSubmit';
 import { buildReportRecord } from './reportRecord';
-
-const noMobileError: MobileCheck = { mobileError: false, mobileErrorMsg: '' };
 
 // A stored gender that is neither code keeps its value but shows the picker's first entry.
 const shownGender = (gender: string) =>
@@ -26,50 +25,27 @@ export default function Page136_NewMessage({ route }: ScreenProps<'Page136_NewMe
   const { dialog, show } = useNotice();
   const [note, setNote] = useState('');
   const [address, setAddress] = useState('');
-  const [gender, setGender] = useState('key1');
-  const [fullname, setFullname] = useState('');
-  const [tel, setTel] = useState('');
-  const [mobile, setMobile] = useState('');
   const [noteError, setNoteError] = useState(false);
-  const [mobileCheck, setMobileCheck] = useState<MobileCheck>(noMobileError);
   const addressRef = useRef<TextInput>(null);
   const nameRef = useRef<TextInput>(null);
   const mobileRef = useRef<TextInput>(null);
   const telRef = useRef<TextInput>(null);
   const anonymous = route.params?.Anonymous === true;
-
-  useEffect(() => {
-    let live = true;
-    ReadProfile().then((profile) => {
-      if (!live || profile === undefined) return;
-      setFullname(profile.fullname);
-      setTel(profile.tel);
-      setMobile(profile.mobile);
-      setGender(profile.gender);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  // The profile fills an anonymous report too, although its citizen block is not shown.
+  const citizen = useCitizenDetails({ initialGender: 'key1', mobileRuleOn: !anonymous });
 
   const noteChange = (text: string) => {
     setNote(text);
     setNoteError(isBlank(text));
   };
 
-  const mobileChange = (text: string) => {
-    setMobile(text);
-    if (!anonymous) setMobileCheck(mobileRule(text));
-  };
-
   const { submit: SaveMessage, busy } = useSingleSubmit(async () => {
     // Both checks run on every press so that all failures show at once.
     const noteMissing = isBlank(note);
     setNoteError(noteMissing);
-    const check = anonymous ? noMobileError : mobileRule(mobile);
-    setMobileCheck(check);
+    const check = citizen.checkMobile();
     if (noteMissing || check.mobileError) return;
-    const record = buildReportRecord(route.params, { note, address, gender, fullname, tel, mobile });
+    const record = buildReportRecord(route.params, citizen, { note, address });
     const did = await AddMyMessage(record);
     SendMessage136({ ...record, did });
     show({
@@ -128,8 +104,8 @@ export default function Page136_NewMessage({ route }: ScreenProps<'Page136_NewMe
                 iconType="FontAwesome"
                 iconName="genderless"
                 options={genderOptions}
-                value={shownGender(gender)}
-                onChange={setGender}
+                value={shownGender(citizen.gender)}
+                onChange={citizen.setGender}
                 disabled={UseSSO}
                 accessibilityLabel="جنسیت"
                 style={styles.half}
@@ -138,8 +114,8 @@ export default function Page136_NewMessage({ route }: ScreenProps<'Page136_NewMe
                 ref={nameRef}
                 iconType="AntDesign"
                 iconName="user"
-                value={fullname}
-                onChangeText={setFullname}
+                value={citizen.fullname}
+                onChangeText={citizen.setFullname}
                 placeholder="نام و نام خانوادگی"
                 editable={!UseSSO}
                 returnKeyType="next"
@@ -152,8 +128,8 @@ export default function Page136_NewMessage({ route }: ScreenProps<'Page136_NewMe
                 ref={telRef}
                 iconType="AntDesign"
                 iconName="phone"
-                value={tel}
-                onChangeText={setTel}
+                value={citizen.tel}
+                onChangeText={citizen.setTel}
                 placeholder="تلفن"
                 keyboardType="phone-pad"
                 maxLength={8}
@@ -164,14 +140,14 @@ export default function Page136_NewMessage({ route }: ScreenProps<'Page136_NewMe
                 ref={mobileRef}
                 iconType="AntDesign"
                 iconName="mobile1"
-                value={mobile}
-                onChangeText={mobileChange}
+                value={citizen.mobile}
+                onChangeText={citizen.mobileChange}
                 placeholder="موبایل"
                 keyboardType="phone-pad"
                 maxLength={11}
                 editable={!UseSSO}
-                error={mobileCheck.mobileError}
-                errorText={mobileCheck.mobileErrorMsg}
+                error={citizen.mobileError}
+                errorText={citizen.mobileErrorMsg}
                 returnKeyType="next"
                 onSubmitEditing={() => telRef.current?.focus()}
                 style={styles.half}

@@ -2,26 +2,24 @@
 // the server receives what is stored, and the citizen chose not to be named.
 import type { ParamList } from '../../app/ParamList';
 import type { NewMessage } from '../../DatabaseTools';
+import type { CitizenValues } from '../shared/useCitizenDetails';
 
-export type ReportFields = {
-  note: string;
-  address: string;
-  gender: string;
-  fullname: string;
-  tel: string;
-  mobile: string;
-};
+export type ReportText = { note: string; address: string };
 
-export function buildReportRecord(params: ParamList['Page136_NewMessage'], fields: ReportFields): NewMessage {
+export function buildReportRecord(
+  params: ParamList['Page136_NewMessage'],
+  citizen: CitizenValues,
+  { note, address }: ReportText,
+): NewMessage {
   const named = params?.Anonymous !== true;
   return {
     subject: params?.Subject ?? '',
-    gender: fields.gender,
-    fullname: named ? fields.fullname : '',
-    tel: named ? fields.tel : '',
-    mobile: named ? fields.mobile : '',
-    note: fields.note,
-    address: fields.address,
+    gender: citizen.gender,
+    fullname: named ? citizen.fullname : '',
+    tel: named ? citizen.tel : '',
+    mobile: named ? citizen.mobile : '',
+    note,
+    address,
     geom: ' ',
     type: '136',
     CitAddress: '',

@@ -1,65 +1,35 @@
 // The city-service request form. Subject, photos and map point stay route parameters (the picker,
 // photo and map screens bring them in) and are read from there whenever they are needed.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
 import type { ScreenProps } from '../../app/screenTypes';
 import { UseSSO } from '../../config/AppConfig';
-import { AddMyMessage, AddMyMessagePhoto, ReadProfile } from '../../DatabaseTools';
+import { AddMyMessage, AddMyMessagePhoto } from '../../DatabaseTools';
 import { SendMessage } from '../../service';
 import { useNotice } from '../../widgets/Dialog';
 import { FormField, OptionPicker } from '../../widgets/FormField';
 import { Icon } from '../../widgets/Icon';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { colors, fontFamilyBold } from '../../widgets/theme';
-import { genderOptions, isBlank, mobileRule } from '../shared/checks';
+import { genderOptions, isBlank } from '../shared/checks';
+import { useCitizenDetails } from '../shared/useCitizenDetails';
 import { useSingleSubmit } from '../shared/useSingleSubmit';
 import { buildRequestRecord } from './requestRecord';
 
 export default function NewMessage({ route }: ScreenProps<'NewMessage'>) {
   const open = useOpenRoute();
   const { dialog, show } = useNotice();
-  const [fullname, setFullname] = useState('');
-  const [tel, setTel] = useState('');
-  const [mobile, setMobile] = useState('');
-  const [gender, setGender] = useState('key1');
+  const citizen = useCitizenDetails({ initialGender: 'key1' });
   const [note, setNote] = useState('');
   const [address, setAddress] = useState('');
   const [addressError, setAddressError] = useState(false);
-  const [mobileError, setMobileError] = useState(false);
-  const [mobileErrorMsg, setMobileErrorMsg] = useState('');
   const noteRef = useRef<TextInput>(null);
   const addressRef = useRef<TextInput>(null);
   const nameRef = useRef<TextInput>(null);
   const mobileRef = useRef<TextInput>(null);
   const telRef = useRef<TextInput>(null);
-
-  useEffect(() => {
-    let live = true;
-    ReadProfile().then((profile) => {
-      if (!live || profile === undefined) return;
-      setFullname(profile.fullname);
-      setTel(profile.tel);
-      setMobile(profile.mobile);
-      setGender(profile.gender);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const checkMobile = (text: string) => {
-    const check = mobileRule(text);
-    setMobileError(check.mobileError);
-    setMobileErrorMsg(check.mobileErrorMsg);
-    return check;
-  };
-
-  const mobileChange = (text: string) => {
-    setMobile(text);
-    checkMobile(text);
-  };
 
   const addressChange = (text: string) => {
     setAddress(text);
@@ -69,10 +39,10 @@ export default function NewMessage({ route }: ScreenProps<'NewMessage'>) {
   const { submit: SaveMessage, busy } = useSingleSubmit(async () => {
     const missingAddress = isBlank(address);
     if (missingAddress) setAddressError(true);
-    const mobileCheck = checkMobile(mobile);
+    const mobileCheck = citizen.checkMobile();
     if (missingAddress || mobileCheck.mobileError) return;
     const params = route.params;
-    const record = buildRequestRecord(params, { fullname, tel, mobile, gender, note, address });
+    const record = buildRequestRecord(params, citizen, { note, address });
     const did = await AddMyMessage(record);
     for (const item of params?.ImageList ?? []) {
       await AddMyMessagePhoto({ did, Uri: item.Uri, filename: item.filename, Data: item.Data });
@@ -154,8 +124,8 @@ export default function NewMessage({ route }: ScreenProps<'NewMessage'>) {
             iconType="FontAwesome"
             iconName="genderless"
             options={genderOptions}
-            value={gender}
-            onChange={setGender}
+            value={citizen.gender}
+            onChange={citizen.setGender}
             disabled={UseSSO}
             accessibilityLabel="جنسیت"
             style={styles.genderColumn}
@@ -164,8 +134,8 @@ export default function NewMessage({ route }: ScreenProps<'NewMessage'>) {
             ref={nameRef}
             iconType="AntDesign"
             iconName="user"
-            value={fullname}
-            onChangeText={setFullname}
+            value={citizen.fullname}
+            onChangeText={citizen.setFullname}
             placeholder="نام و نام خانوادگی"
             editable={!UseSSO}
             returnKeyType="next"
@@ -178,8 +148,8 @@ export default function NewMessage({ route }: ScreenProps<'NewMessage'>) {
             ref={telRef}
             iconType="AntDesign"
             iconName="phone"
-            value={tel}
-            onChangeText={setTel}
+            value={citizen.tel}
+            onChangeText={citizen.setTel}
             placeholder="تلفن"
             keyboardType="phone-pad"
             maxLength={8}
@@ -191,14 +161,14 @@ export default function NewMessage({ route }: ScreenProps<'NewMessage'>) {
             ref={mobileRef}
             iconType="AntDesign"
             iconName="mobile1"
-            value={mobile}
-            onChangeText={mobileChange}
+            value={citizen.mobile}
+            onChangeText={citizen.mobileChange}
             placeholder="موبایل"
             keyboardType="phone-pad"
             maxLength={11}
             editable={!UseSSO}
-            error={mobileError}
-            errorText={' ' + mobileErrorMsg + ' '}
+            error={citizen.mobileError}
+            errorText={' ' + citizen.mobileErrorMsg + ' '}
             returnKeyType="next"
             onSubmitEditing={() => telRef.current?.focus()}
             style={styles.half}

@@ -1,25 +1,23 @@
 // The stored form of a city-service request, built from the form's values and route parameters.
 import type { ParamList } from '../../app/ParamList';
 import type { NewMessage } from '../../DatabaseTools';
+import type { CitizenValues } from '../shared/useCitizenDetails';
 
-export type RequestFields = {
-  fullname: string;
-  tel: string;
-  mobile: string;
-  gender: string;
-  note: string;
-  address: string;
-};
+export type RequestText = { note: string; address: string };
 
-export function buildRequestRecord(params: ParamList['NewMessage'], fields: RequestFields): NewMessage {
+export function buildRequestRecord(
+  params: ParamList['NewMessage'],
+  citizen: CitizenValues,
+  { note, address }: RequestText,
+): NewMessage {
   return {
     subject: params?.Subject ?? '',
-    gender: fields.gender,
-    fullname: fields.fullname,
-    tel: fields.tel,
-    mobile: fields.mobile,
-    note: fields.note,
-    address: fields.address,
+    gender: citizen.gender,
+    fullname: citizen.fullname,
+    tel: citizen.tel,
+    mobile: citizen.mobile,
+    note,
+    address,
     // One space stands for "no point chosen".
     geom: params?.Geom ?? ' ',
     type: '137',
