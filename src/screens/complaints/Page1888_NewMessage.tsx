@@ -12,15 +12,12 @@ import { Icon } from '../../widgets/Icon';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { colors, persianText } from '../../widgets/theme';
 import { genderOptions } from '../shared/checks';
+import { shownGender } from '../shared/CitizenFields';
 import { FloatingLabelField } from '../shared/FloatingLabelField';
 import { SectionBand } from '../shared/SectionBand';
 import { useCitizenDetails } from '../shared/useCitizenDetails';
 import { useSingleSubmit } from '../shared/useSingleSubmit';
 import { buildComplaintRecord } from './complaintRecord';
-
-// A stored gender that is neither code keeps its value but shows the picker's first entry.
-const shownGender = (gender: string) =>
-  genderOptions.some((option) => option.code === gender) ? gender : genderOptions[0].code;
 
 export default function Page1888_NewMessage({ route }: ScreenProps<'Page1888_NewMessage'>) {
   const open = useOpenRoute();

@@ -5,20 +5,16 @@ import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
 import type { ScreenProps } from '../../app/screenTypes';
-import { UseSSO } from '../../config/AppConfig';
 import { AddMyMessage } from '../../DatabaseTools';
 import { SendMessage136 } from '../../service';
 import { useNotice } from '../../widgets/Dialog';
-import { FormField, OptionPicker } from '../../widgets/FormField';
+import { FormField } from '../../widgets/FormField';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
-import { genderOptions, isBlank } from '../shared/checks';
+import { isBlank } from '../shared/checks';
+import { CitizenFields } from '../shared/CitizenFields';
 import { useCitizenDetails } from '../shared/useCitizenDetails';
 import { useSingleSubmit } from '../shared/useSingleSubmit';
 import { buildReportRecord } from './reportRecord';
-
-// A stored gender that is neither code keeps its value but shows the picker's first entry.
-const shownGender = (gender: string) =>
-  genderOptions.some((option) => option.code === gender) ? gender : genderOptions[0].code;
 
 export default function Page136_NewMessage({ route }: ScreenProps<'Page136_NewMessage'>) {
   const open = useOpenRoute();
@@ -28,8 +24,6 @@ export default function Page136_NewMessage({ route }: ScreenProps<'Page136_NewMe
   const [noteError, setNoteError] = useState(false);
   const addressRef = useRef<TextInput>(null);
   const nameRef = useRef<TextInput>(null);
-  const mobileRef = useRef<TextInput>(null);
-  const telRef = useRef<TextInput>(null);
   const anonymous = route.params?.Anonymous === true;
   // The profile fills an anonymous report too, although its citizen block is not shown.
   const citizen = useCitizenDetails({ initialGender: 'key1', mobileRuleOn: !anonymous });
@@ -98,62 +92,13 @@ export default function Page136_NewMessage({ route }: ScreenProps<'Page136_NewMe
           style={styles.field}
         />
         {!anonymous && (
-          <>
-            <View style={styles.row}>
-              <OptionPicker
-                iconType="FontAwesome"
-                iconName="genderless"
-                options={genderOptions}
-                value={shownGender(citizen.gender)}
-                onChange={citizen.setGender}
-                disabled={UseSSO}
-                accessibilityLabel="جنسیت"
-                style={styles.half}
-              />
-              <FormField
-                ref={nameRef}
-                iconType="AntDesign"
-                iconName="user"
-                value={citizen.fullname}
-                onChangeText={citizen.setFullname}
-                placeholder="نام و نام خانوادگی"
-                editable={!UseSSO}
-                returnKeyType="next"
-                onSubmitEditing={() => mobileRef.current?.focus()}
-                style={styles.half}
-              />
-            </View>
-            <View style={styles.row}>
-              <FormField
-                ref={telRef}
-                iconType="AntDesign"
-                iconName="phone"
-                value={citizen.tel}
-                onChangeText={citizen.setTel}
-                placeholder="تلفن"
-                keyboardType="phone-pad"
-                maxLength={8}
-                editable={!UseSSO}
-                style={styles.half}
-              />
-              <FormField
-                ref={mobileRef}
-                iconType="AntDesign"
-                iconName="mobile1"
-                value={citizen.mobile}
-                onChangeText={citizen.mobileChange}
-                placeholder="موبایل"
-                keyboardType="phone-pad"
-                maxLength={11}
-                editable={!UseSSO}
-                error={citizen.mobileError}
-                errorText={citizen.mobileErrorMsg}
-                returnKeyType="next"
-                onSubmitEditing={() => telRef.current?.focus()}
-                style={styles.half}
-              />
-            </View>
-          </>
+          <CitizenFields
+            ref={nameRef}
+            citizen={citizen}
+            layout="even"
+            unknownGenderAsFirst
+            mobileErrorText={citizen.mobileErrorMsg}
+          />
         )}
         <View style={styles.endSpace} />
       </ScrollView>
@@ -165,7 +110,5 @@ export default function Page136_NewMessage({ route }: ScreenProps<'Page136_NewMe
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 12, paddingTop: 12 },
   field: { marginBottom: 12 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', columnGap: 10, marginBottom: 12 },
-  half: { flex: 1, minWidth: 0 },
   endSpace: { height: 80 },
 });

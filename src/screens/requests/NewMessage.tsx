@@ -5,15 +5,15 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { useOpenRoute } from '../../app/navigation';
 import type { ScreenProps } from '../../app/screenTypes';
-import { UseSSO } from '../../config/AppConfig';
 import { AddMyMessage, AddMyMessagePhoto } from '../../DatabaseTools';
 import { SendMessage } from '../../service';
 import { useNotice } from '../../widgets/Dialog';
-import { FormField, OptionPicker } from '../../widgets/FormField';
+import { FormField } from '../../widgets/FormField';
 import { Icon } from '../../widgets/Icon';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { colors, fontFamilyBold } from '../../widgets/theme';
-import { genderOptions, isBlank } from '../shared/checks';
+import { isBlank } from '../shared/checks';
+import { CitizenFields } from '../shared/CitizenFields';
 import { useCitizenDetails } from '../shared/useCitizenDetails';
 import { useSingleSubmit } from '../shared/useSingleSubmit';
 import { buildRequestRecord } from './requestRecord';
@@ -28,8 +28,6 @@ export default function NewMessage({ route }: ScreenProps<'NewMessage'>) {
   const noteRef = useRef<TextInput>(null);
   const addressRef = useRef<TextInput>(null);
   const nameRef = useRef<TextInput>(null);
-  const mobileRef = useRef<TextInput>(null);
-  const telRef = useRef<TextInput>(null);
 
   const addressChange = (text: string) => {
     setAddress(text);
@@ -119,61 +117,13 @@ export default function NewMessage({ route }: ScreenProps<'NewMessage'>) {
           onSubmitEditing={() => nameRef.current?.focus()}
           style={styles.field}
         />
-        <View style={styles.row}>
-          <OptionPicker
-            iconType="FontAwesome"
-            iconName="genderless"
-            options={genderOptions}
-            value={citizen.gender}
-            onChange={citizen.setGender}
-            disabled={UseSSO}
-            accessibilityLabel="جنسیت"
-            style={styles.genderColumn}
-          />
-          <FormField
-            ref={nameRef}
-            iconType="AntDesign"
-            iconName="user"
-            value={citizen.fullname}
-            onChangeText={citizen.setFullname}
-            placeholder="نام و نام خانوادگی"
-            editable={!UseSSO}
-            returnKeyType="next"
-            onSubmitEditing={() => mobileRef.current?.focus()}
-            style={styles.nameColumn}
-          />
-        </View>
-        <View style={styles.row}>
-          <FormField
-            ref={telRef}
-            iconType="AntDesign"
-            iconName="phone"
-            value={citizen.tel}
-            onChangeText={citizen.setTel}
-            placeholder="تلفن"
-            keyboardType="phone-pad"
-            maxLength={8}
-            editable={!UseSSO}
-            returnKeyType="done"
-            style={styles.half}
-          />
-          <FormField
-            ref={mobileRef}
-            iconType="AntDesign"
-            iconName="mobile1"
-            value={citizen.mobile}
-            onChangeText={citizen.mobileChange}
-            placeholder="موبایل"
-            keyboardType="phone-pad"
-            maxLength={11}
-            editable={!UseSSO}
-            error={citizen.mobileError}
-            errorText={' ' + citizen.mobileErrorMsg + ' '}
-            returnKeyType="next"
-            onSubmitEditing={() => telRef.current?.focus()}
-            style={styles.half}
-          />
-        </View>
+        <CitizenFields
+          ref={nameRef}
+          citizen={citizen}
+          layout="wideName"
+          mobileErrorText={' ' + citizen.mobileErrorMsg + ' '}
+          telReturnKeyType="done"
+        />
       </ScrollView>
       {dialog}
     </ScreenFrame>
@@ -234,8 +184,4 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontFamily: fontFamilyBold, fontSize: 11, color: '#ffffff', textAlign: 'center' },
   field: { marginBottom: 12 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', columnGap: 10, marginBottom: 12 },
-  genderColumn: { flex: 2 },
-  nameColumn: { flex: 3 },
-  half: { flex: 1 },
 });

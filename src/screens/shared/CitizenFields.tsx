@@ -1,0 +1,101 @@
+// The citizen block of the request and report forms: gender and name on one row, landline and
+// mobile on the next, the right-hand field first. Under sign-on the identity provider's values
+// show read-only. The forwarded ref is the name field, where the form's focus chain enters the
+// block; it then runs name, mobile, landline.
+import { forwardRef, useRef } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
+
+import { UseSSO } from '../../config/AppConfig';
+import { FormField, OptionPicker } from '../../widgets/FormField';
+import { genderOptions } from './checks';
+import type { CitizenDetails } from './useCitizenDetails';
+
+/** A stored gender that is neither code keeps its value but shows the picker's first entry. */
+export const shownGender = (gender: string) =>
+  genderOptions.some((option) => option.code === gender) ? gender : genderOptions[0].code;
+
+export type CitizenFieldsProps = {
+  citizen: CitizenDetails;
+  /** wideName: the name takes three fifths of its row; even: gender and name share it equally. */
+  layout: 'wideName' | 'even';
+  /** Show a stored gender that is neither code as the picker's first entry, not as an empty picker. */
+  unknownGenderAsFirst?: boolean;
+  /** The line under the mobile field. */
+  mobileErrorText: string;
+  telReturnKeyType?: 'done';
+};
+
+export const CitizenFields = forwardRef<TextInput, CitizenFieldsProps>(function CitizenFields(
+  { citizen, layout, unknownGenderAsFirst = false, mobileErrorText, telReturnKeyType },
+  nameRef,
+) {
+  const mobileRef = useRef<TextInput>(null);
+  const telRef = useRef<TextInput>(null);
+  const wide = layout === 'wideName';
+  return (
+    <>
+      <View style={styles.row}>
+        <OptionPicker
+          iconType="FontAwesome"
+          iconName="genderless"
+          options={genderOptions}
+          value={unknownGenderAsFirst ? shownGender(citizen.gender) : citizen.gender}
+          onChange={citizen.setGender}
+          disabled={UseSSO}
+          accessibilityLabel="جنسیت"
+          style={wide ? styles.genderNarrow : styles.half}
+        />
+        <FormField
+          ref={nameRef}
+          iconType="AntDesign"
+          iconName="user"
+          value={citizen.fullname}
+          onChangeText={citizen.setFullname}
+          placeholder="نام و نام خانوادگی"
+          editable={!UseSSO}
+          returnKeyType="next"
+          onSubmitEditing={() => mobileRef.current?.focus()}
+          style={wide ? styles.nameWide : styles.half}
+        />
+      </View>
+      <View style={styles.row}>
+        <FormField
+          ref={telRef}
+          iconType="AntDesign"
+          iconName="phone"
+          value={citizen.tel}
+          onChangeText={citizen.setTel}
+          placeholder="تلفن"
+          keyboardType="phone-pad"
+          maxLength={8}
+          editable={!UseSSO}
+          returnKeyType={telReturnKeyType}
+          style={styles.half}
+        />
+        <FormField
+          ref={mobileRef}
+          iconType="AntDesign"
+          iconName="mobile1"
+          value={citizen.mobile}
+          onChangeText={citizen.mobileChange}
+          placeholder="موبایل"
+          keyboardType="phone-pad"
+          maxLength={11}
+          editable={!UseSSO}
+          error={citizen.mobileError}
+          errorText={mobileErrorText}
+          returnKeyType="next"
+          onSubmitEditing={() => telRef.current?.focus()}
+          style={styles.half}
+        />
+      </View>
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', columnGap: 10, marginBottom: 12 },
+  genderNarrow: { flex: 2 },
+  nameWide: { flex: 3 },
+  half: { flex: 1, minWidth: 0 },
+});
