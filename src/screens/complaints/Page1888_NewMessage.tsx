@@ -4,9 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { useOpenRoute } from '../../app/navigation';
 import type { ScreenProps } from '../../app/screenTypes';
-import { AddMyMessage, AddMyMessagePhoto } from '../../DatabaseTools';
 import { SendMessage1888 } from '../../service';
-import { useNotice } from '../../widgets/Dialog';
 import { OptionPicker } from '../../widgets/FormField';
 import { Icon } from '../../widgets/Icon';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
@@ -16,12 +14,13 @@ import { shownGender } from '../shared/CitizenFields';
 import { FloatingLabelField } from '../shared/FloatingLabelField';
 import { SectionBand } from '../shared/SectionBand';
 import { useCitizenDetails } from '../shared/useCitizenDetails';
+import { useSendRequest } from '../shared/useSendRequest';
 import { useSingleSubmit } from '../shared/useSingleSubmit';
 import { buildComplaintRecord } from './complaintRecord';
 
 export default function Page1888_NewMessage({ route }: ScreenProps<'Page1888_NewMessage'>) {
   const open = useOpenRoute();
-  const { dialog, show } = useNotice();
+  const { dialog, sendRequest } = useSendRequest(SendMessage1888);
   const [mellicode, setMellicode] = useState('');
   const citizen = useCitizenDetails({ initialGender: 'key1' });
   const nameRef = useRef<TextInput>(null);
@@ -30,18 +29,7 @@ export default function Page1888_NewMessage({ route }: ScreenProps<'Page1888_New
 
   const { submit: SaveMessage, busy } = useSingleSubmit(async () => {
     const params = route.params;
-    const record = buildComplaintRecord(params, citizen, mellicode);
-    const did = await AddMyMessage(record);
-    for (const item of params?.ImageList ?? []) {
-      await AddMyMessagePhoto({ did, Uri: item.Uri, filename: item.filename, Data: item.Data });
-    }
-    SendMessage1888({ ...record, did });
-    show({
-      title: 'درخواست شما با موفقیت ثبت شد',
-      message: 'پیام',
-      buttonLabel: 'تایید',
-      onPress: () => open('MyMessage'),
-    });
+    await sendRequest(buildComplaintRecord(params, citizen, mellicode), params?.ImageList);
   });
 
   const openPhotos = () => {

@@ -5,20 +5,19 @@ import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
 import type { ScreenProps } from '../../app/screenTypes';
-import { AddMyMessage } from '../../DatabaseTools';
 import { SendMessage136 } from '../../service';
-import { useNotice } from '../../widgets/Dialog';
 import { FormField } from '../../widgets/FormField';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { isBlank } from '../shared/checks';
 import { CitizenFields } from '../shared/CitizenFields';
 import { useCitizenDetails } from '../shared/useCitizenDetails';
+import { useSendRequest } from '../shared/useSendRequest';
 import { useSingleSubmit } from '../shared/useSingleSubmit';
 import { buildReportRecord } from './reportRecord';
 
 export default function Page136_NewMessage({ route }: ScreenProps<'Page136_NewMessage'>) {
   const open = useOpenRoute();
-  const { dialog, show } = useNotice();
+  const { dialog, sendRequest } = useSendRequest(SendMessage136);
   const [note, setNote] = useState('');
   const [address, setAddress] = useState('');
   const [noteError, setNoteError] = useState(false);
@@ -39,15 +38,7 @@ export default function Page136_NewMessage({ route }: ScreenProps<'Page136_NewMe
     setNoteError(noteMissing);
     const check = citizen.checkMobile();
     if (noteMissing || check.mobileError) return;
-    const record = buildReportRecord(route.params, citizen, { note, address });
-    const did = await AddMyMessage(record);
-    SendMessage136({ ...record, did });
-    show({
-      title: 'درخواست شما با موفقیت ثبت شد',
-      message: 'پیام',
-      buttonLabel: 'تایید',
-      onPress: () => open('MyMessage'),
-    });
+    await sendRequest(buildReportRecord(route.params, citizen, { note, address }));
   });
 
   return (

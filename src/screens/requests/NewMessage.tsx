@@ -5,9 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { useOpenRoute } from '../../app/navigation';
 import type { ScreenProps } from '../../app/screenTypes';
-import { AddMyMessage, AddMyMessagePhoto } from '../../DatabaseTools';
 import { SendMessage } from '../../service';
-import { useNotice } from '../../widgets/Dialog';
 import { FormField } from '../../widgets/FormField';
 import { Icon } from '../../widgets/Icon';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
@@ -15,12 +13,13 @@ import { colors, fontFamilyBold } from '../../widgets/theme';
 import { isBlank } from '../shared/checks';
 import { CitizenFields } from '../shared/CitizenFields';
 import { useCitizenDetails } from '../shared/useCitizenDetails';
+import { useSendRequest } from '../shared/useSendRequest';
 import { useSingleSubmit } from '../shared/useSingleSubmit';
 import { buildRequestRecord } from './requestRecord';
 
 export default function NewMessage({ route }: ScreenProps<'NewMessage'>) {
   const open = useOpenRoute();
-  const { dialog, show } = useNotice();
+  const { dialog, sendRequest } = useSendRequest(SendMessage);
   const citizen = useCitizenDetails({ initialGender: 'key1' });
   const [note, setNote] = useState('');
   const [address, setAddress] = useState('');
@@ -40,18 +39,7 @@ export default function NewMessage({ route }: ScreenProps<'NewMessage'>) {
     const mobileCheck = citizen.checkMobile();
     if (missingAddress || mobileCheck.mobileError) return;
     const params = route.params;
-    const record = buildRequestRecord(params, citizen, { note, address });
-    const did = await AddMyMessage(record);
-    for (const item of params?.ImageList ?? []) {
-      await AddMyMessagePhoto({ did, Uri: item.Uri, filename: item.filename, Data: item.Data });
-    }
-    SendMessage({ ...record, did });
-    show({
-      title: 'درخواست شما با موفقیت ثبت شد',
-      message: 'پیام',
-      buttonLabel: 'تایید',
-      onPress: () => open('MyMessage'),
-    });
+    await sendRequest(buildRequestRecord(params, citizen, { note, address }), params?.ImageList);
   });
 
   const imageList = route.params?.ImageList;
