@@ -1,7 +1,7 @@
-// The citizen block of the request and report forms: gender and name on one row, landline and
-// mobile on the next, the right-hand field first. Under sign-on the identity provider's values
-// show read-only. The forwarded ref is the name field, where the form's focus chain enters the
-// block; it then runs name, mobile, landline.
+// The citizen block of the request and report forms: gender and name on one row, the name on the
+// right; landline and mobile on the next, the mobile on the right. Under sign-on the identity
+// provider's values show read-only. The forwarded ref is the name field, where the form's focus
+// chain enters the block; it then runs name, mobile, landline.
 import { forwardRef, useRef } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
