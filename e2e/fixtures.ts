@@ -61,8 +61,13 @@ export class RefServer {
     const child = this.child;
     this.child = undefined;
     if (child === undefined || child.exitCode !== null) return;
+    // A browser tab may still hold connections open; the server gets a moment to close them.
     await new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
+      const force = setTimeout(() => child.kill('SIGKILL'), 2_000);
+      child.once('exit', () => {
+        clearTimeout(force);
+        resolve();
+      });
       child.kill('SIGTERM');
     });
   }
