@@ -1,8 +1,9 @@
 // Complaint wizard, first step: the kind of request, complaint or appreciation.
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
-import { images, type ImageName } from '../../widgets/images';
+import type { ImageName } from '../../widgets/images';
+import { PictureButton } from '../../widgets/PictureButton';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { colors, fontFamilyBold, persianText } from '../../widgets/theme';
 import { requestKinds } from './kinds';
@@ -24,16 +25,16 @@ export default function Page1888_1() {
         {choices.map(({ image, Type }) => {
           const TypeTitle = requestKinds[Type];
           return (
-            <Pressable
+            <PictureButton
               key={Type}
-              accessibilityRole="button"
-              accessibilityLabel={TypeTitle}
+              image={image}
+              label={TypeTitle}
               onPress={() => open('Page1888_2', { Type, TypeTitle })}
-              style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
+              imageStyle={{ width: side, height: side }}
+              style={styles.choice}
             >
-              <Image source={images[image]} style={{ width: side, height: side }} resizeMode="contain" />
               <Text style={styles.caption}>{TypeTitle}</Text>
-            </Pressable>
+            </PictureButton>
           );
         })}
       </View>
@@ -45,7 +46,6 @@ const styles = StyleSheet.create({
   prompt: { ...persianText, textAlign: 'center', fontSize: 15, color: colors.muted, marginTop: 36, marginBottom: 28 },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', paddingHorizontal: 12 },
   choice: { alignItems: 'center' },
-  pressed: { opacity: 0.7 },
   caption: {
     ...persianText,
     textAlign: 'center',

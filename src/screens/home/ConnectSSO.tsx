@@ -1,24 +1,15 @@
 // The sign-in screen: runs the identity provider's sign-in and stores the citizen's details from
 // it as the signed-in profile. It steps aside at once when the stored profile is signed in.
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  ImageBackground,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
 import { ReadProfile, SaveProfile } from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';
 import { SignOnError, signOn } from '../../platform/signOn';
 import { Icon } from '../../widgets/Icon';
-import { imageAspect, images } from '../../widgets/images';
+import { BackgroundScreen, TopLogo } from '../../widgets/BackgroundScreen';
+import { images } from '../../widgets/images';
 import { colors, fontFamilyBold, persianText } from '../../widgets/theme';
 import { profileFromClaims, signOnSettings } from './signOnProfile';
 
@@ -67,43 +58,39 @@ export default function ConnectSSO() {
   const pictureSize = Math.min(width * 0.62, height * 0.34, 300);
 
   return (
-    <ImageBackground source={images['bg-screen']} style={styles.screen} resizeMode="cover">
-      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-        <Image source={images['logo-top']} style={styles.logo} resizeMode="contain" />
-        <View style={styles.body}>
-          <Image
-            source={images.screen}
-            style={{ width: pictureSize, height: pictureSize }}
-            resizeMode="contain"
-            accessibilityIgnoresInvertColors
-          />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="ورود به حساب کاربری"
-            accessibilityState={{ disabled: busy, busy }}
-            disabled={busy}
-            onPress={Save}
-            style={({ pressed }) => [styles.button, (pressed || busy) && styles.pressed]}
-          >
-            {busy ? (
-              <ActivityIndicator color="#ffffff" style={styles.buttonIcon} />
-            ) : (
-              <Icon type="AntDesign" name="idcard" size={22} color="#ffffff" style={styles.buttonIcon} />
-            )}
-            <Text style={styles.buttonText}>ورود به حساب کاربری</Text>
-          </Pressable>
-          <Text style={styles.error} testID="sso-error" accessibilityLiveRegion="polite">
-            {errormessage}
-          </Text>
-        </View>
-      </SafeAreaView>
-    </ImageBackground>
+    <BackgroundScreen>
+      <TopLogo />
+      <View style={styles.body}>
+        <Image
+          source={images.screen}
+          style={{ width: pictureSize, height: pictureSize }}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="ورود به حساب کاربری"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={Save}
+          style={({ pressed }) => [styles.button, (pressed || busy) && styles.pressed]}
+        >
+          {busy ? (
+            <ActivityIndicator color="#ffffff" style={styles.buttonIcon} />
+          ) : (
+            <Icon type="AntDesign" name="idcard" size={22} color="#ffffff" style={styles.buttonIcon} />
+          )}
+          <Text style={styles.buttonText}>ورود به حساب کاربری</Text>
+        </Pressable>
+        <Text style={styles.error} testID="sso-error" accessibilityLiveRegion="polite">
+          {errormessage}
+        </Text>
+      </View>
+    </BackgroundScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  logo: { alignSelf: 'center', width: 210, height: 210 / imageAspect['logo-top'], marginTop: 12 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 48 },
   button: {
     marginTop: 36,

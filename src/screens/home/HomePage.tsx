@@ -1,5 +1,13 @@
 import { useEffect } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Image,
+  ImageBackground,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ImageStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOpenRoute, type OpenRoute } from '../../app/navigation';
@@ -7,6 +15,7 @@ import type { ParamList, RouteName } from '../../app/ParamList';
 import { UseSSO } from '../../config/AppConfig';
 import { TestService } from '../../service';
 import { imageAspect, images, type ImageName } from '../../widgets/images';
+import { PictureButton } from '../../widgets/PictureButton';
 import { colors } from '../../widgets/theme';
 
 type Entry<R extends RouteName = RouteName> = { image: ImageName; label: string; route: R; params?: ParamList[R] };
@@ -24,16 +33,14 @@ const grid: readonly (readonly [Entry, Entry])[] = [
 
 const BAR_HEIGHT = 64;
 
-function PictureButton({ entry, open, style }: { entry: Entry; open: OpenRoute; style: object }) {
+function EntryButton({ entry, open, style }: { entry: Entry; open: OpenRoute; style: ImageStyle }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={entry.label}
+    <PictureButton
+      image={entry.image}
+      label={entry.label}
       onPress={() => open(entry.route, entry.params)}
-      style={({ pressed }) => pressed && styles.pressed}
-    >
-      <Image source={images[entry.image]} style={style} resizeMode="contain" />
-    </Pressable>
+      imageStyle={style}
+    />
   );
 }
 
@@ -65,28 +72,28 @@ export default function HomePage() {
         {grid.map(([left, right]) => (
           <View key={left.image} style={styles.gridRow}>
             <View style={[styles.half, styles.alignEnd]}>
-              <PictureButton entry={left} open={open} style={gridPicture} />
+              <EntryButton entry={left} open={open} style={gridPicture} />
             </View>
             <View style={[styles.half, styles.alignStart]}>
-              <PictureButton entry={right} open={open} style={gridPicture} />
+              <EntryButton entry={right} open={open} style={gridPicture} />
             </View>
           </View>
         ))}
       </ScrollView>
       <ImageBackground source={images['bg-bar']} style={styles.bar} resizeMode="stretch">
-        <PictureButton
+        <EntryButton
           entry={{ image: 'abouticon', label: 'درباره ما', route: 'About' }}
           open={open}
           style={sideButton}
         />
         <View style={styles.centreSlot}>
-          <PictureButton
+          <EntryButton
             entry={{ image: 'add', label: 'ثبت درخواست جدید', route: 'AddSelectSubject' }}
             open={open}
             style={centreButton}
           />
         </View>
-        <PictureButton
+        <EntryButton
           entry={{ image: 'profileicon', label: 'پروفایل', route: 'Profile' }}
           open={open}
           style={sideButton}
@@ -102,7 +109,6 @@ const styles = StyleSheet.create({
   half: { flex: 1, paddingHorizontal: 6 },
   alignEnd: { alignItems: 'flex-end' },
   alignStart: { alignItems: 'flex-start' },
-  pressed: { opacity: 0.7 },
   bar: {
     position: 'absolute',
     left: 0,

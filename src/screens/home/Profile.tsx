@@ -1,8 +1,7 @@
 // The citizen's profile: the details every request form starts from. With single sign-on on they
 // come from the identity provider and show read-only, and the screen offers a logout instead.
 import { useRef, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
 import { UseSSO } from '../../config/AppConfig';
@@ -11,7 +10,7 @@ import { debugLog } from '../../platform/log';
 import { useNotice } from '../../widgets/Dialog';
 import { FormField, OptionPicker } from '../../widgets/FormField';
 import { Icon } from '../../widgets/Icon';
-import { imageAspect, images } from '../../widgets/images';
+import { BackgroundScreen, TopLogo } from '../../widgets/BackgroundScreen';
 import { BottomBar } from '../../widgets/ScreenFrame';
 import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
 import { genderOptions, isBlank } from '../shared/checks';
@@ -91,108 +90,104 @@ export default function Profile() {
   const editable = citizen.loaded && !UseSSO;
 
   return (
-    <ImageBackground source={images['bg-screen']} style={styles.screen} resizeMode="cover">
-      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Image source={images['logo-top']} style={styles.logo} resizeMode="contain" />
-          {UseSSO && (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="خروج از حساب کاربری"
-              onPress={logOut.submit}
-              disabled={logOut.busy}
-              style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
-            >
-              <Icon type="AntDesign" name="closecircle" size={18} color={colors.danger} style={styles.logoutIcon} />
-              <Text style={styles.logoutText}>خروج از حساب کاربری</Text>
-            </Pressable>
-          )}
-          <View style={styles.card}>
-            <Label text="نام و نام خانوادگی" />
-            <FormField
-              iconType="AntDesign"
-              iconName="user"
-              value={fullname}
-              onChangeText={nameChange}
-              accessibilityLabel="نام و نام خانوادگی"
-              editable={editable}
-              error={nameError}
-              errorText={nameError ? ' لطفا نام و نام خانوادگی را وارد کنید ' : undefined}
-              returnKeyType="next"
-              onSubmitEditing={() => telRef.current?.focus()}
-              style={styles.field}
-            />
-            <Label text="تلفن ثابت" />
-            <FormField
-              ref={telRef}
-              iconType="FontAwesome"
-              iconName="phone"
-              value={tel}
-              onChangeText={citizen.setTel}
-              accessibilityLabel="تلفن"
-              keyboardType="phone-pad"
-              maxLength={8}
-              editable={editable}
-              returnKeyType="next"
-              onSubmitEditing={() => mobileRef.current?.focus()}
-              style={styles.field}
-            />
-            <Label text="تلفن همراه" />
-            <FormField
-              ref={mobileRef}
-              iconType="FontAwesome"
-              iconName="mobile"
-              value={mobile}
-              onChangeText={citizen.mobileChange}
-              accessibilityLabel="موبایل"
-              keyboardType="phone-pad"
-              maxLength={11}
-              editable={editable}
-              error={mobileError}
-              errorText={mobileError ? ' ' + mobileErrorMsg + ' ' : undefined}
-              returnKeyType="next"
-              onSubmitEditing={() => emailRef.current?.focus()}
-              style={styles.field}
-            />
-            <Label text="ایمیل" />
-            <FormField
-              ref={emailRef}
-              iconType="FontAwesome"
-              iconName="at"
-              value={email}
-              onChangeText={setEmail}
-              accessibilityLabel="ایمیل"
-              keyboardType="email-address"
-              editable={editable}
-              returnKeyType="done"
-              style={styles.field}
-            />
-            <Label text="جنسیت" />
-            <OptionPicker
-              iconType="FontAwesome"
-              iconName="genderless"
-              options={genderOptions}
-              value={gender}
-              onChange={citizen.setGender}
-              disabled={UseSSO}
-              accessibilityLabel="جنسیت"
-            />
-          </View>
-          <Pressable accessibilityRole="link" onPress={() => open('Privacy')} style={styles.privacy} hitSlop={8}>
-            <Text style={styles.privacyText}>سیاست نامه حریم خصوصی</Text>
+    <BackgroundScreen overlay={dialog}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <TopLogo style={styles.logo} />
+        {UseSSO && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="خروج از حساب کاربری"
+            onPress={logOut.submit}
+            disabled={logOut.busy}
+            style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
+          >
+            <Icon type="AntDesign" name="closecircle" size={18} color={colors.danger} style={styles.logoutIcon} />
+            <Text style={styles.logoutText}>خروج از حساب کاربری</Text>
           </Pressable>
-        </ScrollView>
-        <BottomBar image="saveback" caption="دخیره پروفایل" onPress={save.submit} disabled={save.busy} />
-      </SafeAreaView>
-      {dialog}
-    </ImageBackground>
+        )}
+        <View style={styles.card}>
+          <Label text="نام و نام خانوادگی" />
+          <FormField
+            iconType="AntDesign"
+            iconName="user"
+            value={fullname}
+            onChangeText={nameChange}
+            accessibilityLabel="نام و نام خانوادگی"
+            editable={editable}
+            error={nameError}
+            errorText={nameError ? ' لطفا نام و نام خانوادگی را وارد کنید ' : undefined}
+            returnKeyType="next"
+            onSubmitEditing={() => telRef.current?.focus()}
+            style={styles.field}
+          />
+          <Label text="تلفن ثابت" />
+          <FormField
+            ref={telRef}
+            iconType="FontAwesome"
+            iconName="phone"
+            value={tel}
+            onChangeText={citizen.setTel}
+            accessibilityLabel="تلفن"
+            keyboardType="phone-pad"
+            maxLength={8}
+            editable={editable}
+            returnKeyType="next"
+            onSubmitEditing={() => mobileRef.current?.focus()}
+            style={styles.field}
+          />
+          <Label text="تلفن همراه" />
+          <FormField
+            ref={mobileRef}
+            iconType="FontAwesome"
+            iconName="mobile"
+            value={mobile}
+            onChangeText={citizen.mobileChange}
+            accessibilityLabel="موبایل"
+            keyboardType="phone-pad"
+            maxLength={11}
+            editable={editable}
+            error={mobileError}
+            errorText={mobileError ? ' ' + mobileErrorMsg + ' ' : undefined}
+            returnKeyType="next"
+            onSubmitEditing={() => emailRef.current?.focus()}
+            style={styles.field}
+          />
+          <Label text="ایمیل" />
+          <FormField
+            ref={emailRef}
+            iconType="FontAwesome"
+            iconName="at"
+            value={email}
+            onChangeText={setEmail}
+            accessibilityLabel="ایمیل"
+            keyboardType="email-address"
+            editable={editable}
+            returnKeyType="done"
+            style={styles.field}
+          />
+          <Label text="جنسیت" />
+          <OptionPicker
+            iconType="FontAwesome"
+            iconName="genderless"
+            options={genderOptions}
+            value={gender}
+            onChange={citizen.setGender}
+            disabled={UseSSO}
+            accessibilityLabel="جنسیت"
+          />
+        </View>
+        <Pressable accessibilityRole="link" onPress={() => open('Privacy')} style={styles.privacy} hitSlop={8}>
+          <Text style={styles.privacyText}>سیاست نامه حریم خصوصی</Text>
+        </Pressable>
+      </ScrollView>
+      <BottomBar image="saveback" caption="دخیره پروفایل" onPress={save.submit} disabled={save.busy} />
+    </BackgroundScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 24 },
-  logo: { alignSelf: 'center', width: 210, height: 210 / imageAspect['logo-top'], marginTop: 12, marginBottom: 8 },
+  logo: { marginBottom: 8 },
   logout: {
     alignSelf: 'center',
     flexDirection: 'row-reverse',

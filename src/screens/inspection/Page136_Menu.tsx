@@ -1,8 +1,9 @@
 // The inspection office's menu: a named report, an anonymous report, or tracking a report.
-import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
-import { images, type ImageName } from '../../widgets/images';
+import type { ImageName } from '../../widgets/images';
+import { PictureButton } from '../../widgets/PictureButton';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 
 export default function Page136_Menu() {
@@ -19,15 +20,15 @@ export default function Page136_Menu() {
     <ScreenFrame title="سامانه نظارت و بازرسی" headerImage="head-1888" onBack={() => open('HomePage')}>
       <ScrollView contentContainerStyle={styles.content}>
         {entries.map((entry) => (
-          <Pressable
+          <PictureButton
             key={entry.image}
-            accessibilityRole="button"
-            accessibilityLabel={entry.label}
+            image={entry.image}
+            label={entry.label}
             onPress={entry.onPress}
-            style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-          >
-            <Image source={images[entry.image]} style={picture} resizeMode="stretch" />
-          </Pressable>
+            imageStyle={picture}
+            resizeMode="stretch"
+            style={styles.entry}
+          />
         ))}
       </ScrollView>
     </ScreenFrame>
@@ -37,5 +38,4 @@ export default function Page136_Menu() {
 const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingVertical: 10 },
   entry: { marginBottom: 10 },
-  pressed: { opacity: 0.75 },
 });

@@ -1,0 +1,28 @@
+// The frame of the screens drawn without a header bar (about, privacy, profile, sign-in): the
+// full-screen background picture, the safe area, and the app's picture at the top.
+import type { ReactNode } from 'react';
+import { Image, ImageBackground, StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { imageAspect, images } from './images';
+
+/** Background and safe area; `overlay` is drawn over the whole screen (e.g. a dialog). */
+export function BackgroundScreen({ children, overlay }: { children: ReactNode; overlay?: ReactNode }) {
+  return (
+    <ImageBackground source={images['bg-screen']} style={styles.screen} resizeMode="cover">
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+        {children}
+      </SafeAreaView>
+      {overlay}
+    </ImageBackground>
+  );
+}
+
+export function TopLogo({ style }: { style?: StyleProp<ImageStyle> }) {
+  return <Image source={images['logo-top']} style={[styles.logo, style]} resizeMode="contain" />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  logo: { alignSelf: 'center', width: 210, height: 210 / imageAspect['logo-top'], marginTop: 12 },
+});
