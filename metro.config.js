@@ -1,4 +1,6 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
 // Keep the reference server, the end-to-end tests and the benchmarks out of the app bundle.
@@ -6,5 +8,8 @@ const root = __dirname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 config.resolver.blockList = [new RegExp(`^${root}/(server|e2e|bench)/`)];
 // expo-sqlite's web worker loads SQLite as wasm.
 config.resolver.assetExts.push('wasm');
+// The bundler's cache lives in the project: a cache in the shared temporary folder is cleared and
+// overwritten by every other checkout building on the same machine.
+config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 
 module.exports = config;

@@ -5,8 +5,10 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 out="$1"
 shift
-env EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 "$@" npx expo export --platform web --output-dir "$out" --clear >"/tmp/corvessa-export-$(basename "$out").log" 2>&1 || {
-  tail -40 "/tmp/corvessa-export-$(basename "$out").log" >&2
+mkdir -p build-logs
+log="build-logs/export-$(basename "$out").log"
+env EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 "$@" npx expo export --platform web --output-dir "$out" --clear >"$log" 2>&1 || {
+  tail -40 "$log" >&2
   exit 1
 }
 echo "Built $out"

@@ -16,8 +16,9 @@ grep -q '"Corvessa"' "$scratch"/android/app/src/main/java/*/*/*/MainActivity.kt 
   exit 1
 }
 echo "Android project generates (expo prebuild)"
-EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo export --platform android --output-dir dist-android >/tmp/corvessa-export-android.log 2>&1 || {
-  tail -40 /tmp/corvessa-export-android.log >&2
+mkdir -p build-logs
+EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo export --platform android --output-dir dist-android >build-logs/export-android.log 2>&1 || {
+  tail -40 build-logs/export-android.log >&2
   exit 1
 }
 echo "Android bundle exports"
