@@ -11,11 +11,12 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { CompanyId } from '../../src/config/AppConfig';
 import { ServerControl, type Received } from './control';
 import { RequestDatabase, type Channel, type NewRequest } from './db';
+import { honourIdempotencyKeys, IdempotencyKeys, isPhotoKeyOf } from './idempotency';
 import {
   attachmentSchema,
   isValidPoint,
@@ -24,6 +25,8 @@ import {
   type Attachment,
   type Submission,
 } from './protocol';
+import { openSqlite } from './sql/sqlite';
+import type { SqlDatabase } from './sql/types';
 import { complaintTitle, inspectionTitle, splitCityServiceNote } from './subjects';
 
 /** A plugin registered on the same server after its own routes, e.g. a development identity provider. */
@@ -47,6 +50,8 @@ export type ServerOptions = {
   control?: boolean;
   plugins?: ServerPlugin[];
   logger?: boolean;
+  /** Where idempotency keys are kept (by default a SQLite file in the data folder), and for how long. */
+  idempotency?: { database?: SqlDatabase; keepMs?: number; staleMs?: number; now?: () => number };
 };
 
 export type ReferenceServer = {
@@ -70,7 +75,14 @@ const LocalOrigins = [/^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/];
 const isLoopback = (address: string | undefined) =>
   address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 
-const statusNames: Record<number, string> = { 400: 'Bad Request', 404: 'Not Found', 500: 'Internal Server Error' };
+const statusNames: Record<number, string> = {
+  400: 'Bad Request',
+  403: 'Forbidden',
+  404: 'Not Found',
+  409: 'Conflict',
+  422: 'Unprocessable Content',
+  500: 'Internal Server Error',
+};
 
 const failure = (reply: FastifyReply, statusCode: number, message: string) =>
   reply.code(statusCode).send({ statusCode, error: statusNames[statusCode] ?? 'Error', message });
@@ -80,6 +92,8 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 declare module 'fastify' {
   interface FastifyRequest {
     controlEntry?: Received;
+    /** The handler runs, then the connection is closed without its answer. */
+    dropAnswer?: boolean;
   }
 }
 
@@ -101,10 +115,16 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   });
 
   app.addHook('onClose', async () => db.close());
+  const keysDatabase =
+    options.idempotency?.database ??
+    openSqlite(join(options.dataDir, 'idempotency.sqlite'), (file) => file.pragma('journal_mode = WAL'));
+  if (options.idempotency?.database === undefined) app.addHook('onClose', () => keysDatabase.close());
+  const keys = await IdempotencyKeys.open(keysDatabase, options.idempotency);
 
   // The body is kept as sent, so the record of received requests shows the members' order.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    request.rawBody = body as string;
     if (request.controlEntry !== undefined) request.controlEntry.body = body as string;
     try {
       // A `__proto__` member stays an own member here and is then refused as unknown by validation.
@@ -115,6 +135,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   });
 
   await app.register(cors, { origin: options.corsOrigins ?? LocalOrigins });
+  honourIdempotencyKeys(app, keys, failure);
 
   if (control !== undefined) {
     app.addHook('onRequest', async (request) => {
@@ -132,6 +153,9 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
           request.controlEntry.status = 'dropped';
           request.raw.socket.destroy();
           return reply.hijack();
+        case 'dropAnswer':
+          request.dropAnswer = true;
+          return;
         case 'fail500':
           return failure(reply, 500, 'fault switched on: fail with 500');
         case 'respond':
@@ -146,8 +170,16 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
           return;
       }
     });
+    app.addHook('onSend', async (request, _reply, payload) => {
+      if (request.dropAnswer === true && request.controlEntry !== undefined) {
+        request.controlEntry.status = 'dropped';
+        request.raw.socket.destroy();
+      }
+      return payload;
+    });
     app.addHook('onResponse', async (request, reply) => {
-      if (request.controlEntry !== undefined) request.controlEntry.status = reply.statusCode;
+      if (request.controlEntry !== undefined && request.dropAnswer !== true)
+        request.controlEntry.status = reply.statusCode;
     });
 
     await app.register(async (scope) => {
@@ -179,26 +211,51 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   }
 
   for (const [channel, paths] of Object.entries(channels) as [Channel, (typeof channels)[Channel]][]) {
-    app.post(paths.message, { schema: { body: submissionSchemas[channel] } }, async (request, reply) => {
-      const body = request.body as Submission;
-      if (body.CompId !== companyId) return failure(reply, 400, `CompId ${body.CompId} is not served here`);
-      if (!isValidPoint(body.Point)) return failure(reply, 400, 'Point must be empty or POINT(longitude latitude)');
-      const stored = db.addRequest({
-        channel,
-        ...describe(channel, body),
-        address: body.Address,
-        body: request.controlEntry?.body ?? JSON.stringify(body),
-      });
-      return stored;
-    });
+    const keyedSubmission = {
+      scope: () => paths.message,
+      storedMessageId: (answer: unknown) => (answer as { messageId?: number }).messageId,
+    };
+    // A request submitted with a key takes photos only with keys made from it, which only the
+    // phone that submitted it can make; one submitted without a key takes them by its ids alone.
+    const keyedUpload = {
+      scope: (request: FastifyRequest) => `${paths.attachments}#${(request.body as Attachment).MessageId}`,
+      admit: async (request: FastifyRequest, key: string | undefined) => {
+        const body = request.body as Attachment;
+        if (db.findRequest(channel, body.MessageId, body.TrackingId) === undefined) return undefined;
+        const requestKey = await keys.requestKeyDigest(paths.message, body.MessageId);
+        if (requestKey === undefined || (key !== undefined && isPhotoKeyOf(key, requestKey))) return undefined;
+        return 'the Idempotency-Key of this upload is not one of its request';
+      },
+    };
 
-    app.post(paths.attachments, { schema: { body: attachmentSchema } }, async (request, reply) => {
-      const body = request.body as Attachment;
-      if (body.COMPID !== companyId) return failure(reply, 400, `COMPID ${body.COMPID} is not served here`);
-      const message = db.findRequest(channel, body.MessageId, body.TrackingId);
-      if (message === undefined) return failure(reply, 404, 'no request with this MessageId and TrackingId');
-      return { id: db.addAttachment(message.messageId, body.Filename, body.Data) };
-    });
+    app.post(
+      paths.message,
+      { schema: { body: submissionSchemas[channel] }, config: { keyed: keyedSubmission } },
+      async (request, reply) => {
+        const body = request.body as Submission;
+        if (body.CompId !== companyId) return failure(reply, 400, `CompId ${body.CompId} is not served here`);
+        if (!isValidPoint(body.Point)) return failure(reply, 400, 'Point must be empty or POINT(longitude latitude)');
+        const stored = db.addRequest({
+          channel,
+          ...describe(channel, body),
+          address: body.Address,
+          body: request.controlEntry?.body ?? JSON.stringify(body),
+        });
+        return stored;
+      },
+    );
+
+    app.post(
+      paths.attachments,
+      { schema: { body: attachmentSchema }, config: { keyed: keyedUpload } },
+      async (request, reply) => {
+        const body = request.body as Attachment;
+        if (body.COMPID !== companyId) return failure(reply, 400, `COMPID ${body.COMPID} is not served here`);
+        const message = db.findRequest(channel, body.MessageId, body.TrackingId);
+        if (message === undefined) return failure(reply, 404, 'no request with this MessageId and TrackingId');
+        return { id: db.addAttachment(message.messageId, body.Filename, body.Data) };
+      },
+    );
 
     app.get(`${paths.tracking}/:code/:companyId`, async (request, reply) => {
       const params = request.params as { code: string; companyId: string };

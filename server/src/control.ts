@@ -8,6 +8,8 @@ export type FaultKind =
   | 'delay'
   /** Close the connection without any answer. */
   | 'drop'
+  /** Handle the request as usual (its writes are kept), then close the connection without its answer. */
+  | 'dropAnswer'
   /** Keep the request waiting until `release()`, then handle it as usual. */
   | 'hold'
   /** Answer with `status`, `contentType` and `body` as given, without handling the request. */

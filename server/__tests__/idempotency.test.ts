@@ -1,0 +1,258 @@
+// Idempotency keys at the reference server: repeats answered from what was kept, other bodies and
+// unfinished claims refused, photo keys checked against their request's key, keys kept in the
+// database for a week and shared by servers on the same database.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { headerValue, photoKeyMaterial, photoKeyText } from '../../src/config/sendKeys';
+import { buildServer, type ReferenceServer, type ServerOptions } from '../src/app';
+import { IdempotencyKeys, KeepKeysMs, StaleClaimMs } from '../src/idempotency';
+import { openSqlite } from '../src/sql/sqlite';
+
+const folders: string[] = [];
+const servers: ReferenceServer[] = [];
+
+async function start(options: Partial<ServerOptions> = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvessa-keys-test-'));
+  folders.push(dataDir);
+  const server = await buildServer({ dataDir, control: true, ...options });
+  servers.push(server);
+  return { server, url: await server.listen(0), dataDir, control: server.control! };
+}
+
+afterAll(async () => {
+  for (const server of servers) await server.close().catch(() => undefined);
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+const submission = {
+  Note: 'ترمیم پل نرده شکسته است',
+  Address: 'خیابان امام رضا',
+  Region: 0,
+  Area: 0,
+  Sector: 0,
+  CitName: 'مریم احمدی',
+  Mobile: '09151234567',
+  Tel: '',
+  Email: '',
+  Point: '',
+  ConnectType: 6,
+  CompId: 94,
+};
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** The key the phone gives photo `photoId` of a request submitted with `requestKey`. */
+const photoKey = (requestKey: string, photoId: number) =>
+  photoKeyText(photoId, sha256(photoKeyMaterial(sha256(requestKey), photoId)));
+
+async function post(url: string, body: unknown, key?: string) {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(key === undefined ? {} : { 'Idempotency-Key': key }) },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  return {
+    status: response.status,
+    text,
+    json: text === '' ? undefined : (JSON.parse(text) as Record<string, unknown>),
+  };
+}
+
+const upload = (ids: { messageId: number; trackingId: number }, filename: string) => ({
+  Id: 0,
+  MessageId: ids.messageId,
+  TrackingId: ids.trackingId,
+  COMPID: 94,
+  Data: 'aGVsbG8=',
+  Filename: filename,
+});
+
+let main: Awaited<ReturnType<typeof start>>;
+beforeAll(async () => {
+  main = await start();
+});
+beforeEach(() => main.control.reset());
+
+async function counts() {
+  return main.server.db.counts();
+}
+
+describe('submissions with a key', () => {
+  test('a repeat with the same body gets the first answer and stores nothing', async () => {
+    const before = await counts();
+    const first = await post(`${main.url}/api/message`, submission, headerValue('k-repeat'));
+    const again = await post(`${main.url}/api/message`, submission, headerValue('k-repeat'));
+    const bare = await post(`${main.url}/api/message`, submission, 'k-repeat');
+    expect(first.status).toBe(200);
+    expect([again.status, again.json, bare.json]).toEqual([200, first.json, first.json]);
+    expect((await counts()).requests).toBe(before.requests + 1);
+  });
+
+  test('the same key on another path is another key', async () => {
+    const before = await counts();
+    await post(`${main.url}/api/message`, submission, '"k-path"');
+    await post(
+      `${main.url}/api/message136`,
+      { ...submission, Region: 1, Username: '', citGender: 0, RequestType: 1, Group: 1, SubGroup: 2, Send: true },
+      '"k-path"',
+    );
+    expect((await counts()).requests).toBe(before.requests + 2);
+  });
+
+  test.each([
+    ['another body', () => ({ ...submission, Note: 'دیگر' }), 422],
+    ['an invalid key', () => submission, 400],
+  ])('%s is refused and stores nothing', async (_name, body, status) => {
+    await post(`${main.url}/api/message`, submission, '"k-other"');
+    const before = await counts();
+    const key = status === 400 ? '"bad key with spaces"' : '"k-other"';
+    const refused = await post(`${main.url}/api/message`, body(), key);
+    expect(refused.status).toBe(status);
+    expect(refused.json).toMatchObject({ statusCode: status, message: expect.any(String) });
+    expect(await counts()).toEqual(before);
+  });
+
+  test('a claim answers first, in progress until answered, then the kept answer', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'corvessa-keys-unit-'));
+    folders.push(folder);
+    const sql = openSqlite(join(folder, 'keys.sqlite'));
+    const keys = await IdempotencyKeys.open(sql);
+    expect(await keys.claim('/p', 'k', 'body')).toEqual({ kind: 'first' });
+    expect(await keys.claim('/p', 'k', 'body')).toEqual({ kind: 'in progress' });
+    expect(await keys.claim('/p', 'k', 'other')).toEqual({ kind: 'other body' });
+    await keys.complete('/p', 'k', { status: 200, body: '{"id":1}' }, 5);
+    expect(await keys.claim('/p', 'k', 'body')).toEqual({ kind: 'repeat', answer: { status: 200, body: '{"id":1}' } });
+    expect(await keys.requestKeyDigest('/p', 5)).toBe(sha256('k'));
+    await sql.close();
+  });
+
+  test('an answer lost after the request was stored is given again to the repeat', async () => {
+    main.control.setFaults([{ kind: 'dropAnswer', path: '/api/message', times: 1 }]);
+    const before = await counts();
+    await expect(post(`${main.url}/api/message`, submission, '"k-lost"')).rejects.toThrow();
+    expect((await counts()).requests).toBe(before.requests + 1);
+    const again = await post(`${main.url}/api/message`, submission, '"k-lost"');
+    expect(again.status).toBe(200);
+    expect((await counts()).requests).toBe(before.requests + 1);
+    const [stored] = main.server.db.latest(1);
+    expect(again.json).toEqual({ messageId: stored.messageId, trackingId: stored.trackingId });
+  });
+
+  test('a request the handler refused keeps no answer: the repeat is handled anew', async () => {
+    const before = await counts();
+    const refused = await post(`${main.url}/api/message`, { ...submission, CompId: 1 }, '"k-refused"');
+    expect(refused.status).toBe(400);
+    expect((await post(`${main.url}/api/message`, { ...submission, CompId: 1 }, '"k-refused"')).status).toBe(400);
+    expect(await counts()).toEqual(before);
+  });
+
+  test('keys are kept as digests only', async () => {
+    const server = await start();
+    await post(`${server.url}/api/message`, submission, '"k-secret-text-0123456789"');
+    await server.server.close();
+    const files = ['idempotency.sqlite', 'idempotency.sqlite-wal'].map((name) => {
+      try {
+        return readFileSync(join(server.dataDir, name)).toString('latin1');
+      } catch {
+        return '';
+      }
+    });
+    expect(files.join('')).not.toContain('k-secret-text-0123456789');
+    expect(files.join('')).toContain(sha256('k-secret-text-0123456789'));
+  });
+});
+
+describe('keeping time', () => {
+  test('a key is kept for a week; a claim left unanswered by a stopped server is taken over', async () => {
+    let now = Date.UTC(2026, 0, 1);
+    const server = await start({ idempotency: { now: () => now } });
+    const stats = () => server.server.db.counts().requests;
+    const first = await post(`${server.url}/api/message`, submission, '"k-week"');
+    now += KeepKeysMs - 60_000;
+    expect((await post(`${server.url}/api/message`, submission, '"k-week"')).json).toEqual(first.json);
+    expect(stats()).toBe(1);
+    now += 2 * 60_000;
+    expect((await post(`${server.url}/api/message`, submission, '"k-week"')).json).not.toEqual(first.json);
+    expect(stats()).toBe(2);
+
+    // A claim with no answer, as a server that stopped mid-request leaves it.
+    const keysDb = openSqlite(join(server.dataDir, 'idempotency.sqlite'));
+    await keysDb.run(`UPDATE idempotency_keys SET status = NULL, answer = NULL`);
+    await keysDb.close();
+    expect((await post(`${server.url}/api/message`, submission, '"k-week"')).status).toBe(409);
+    now += StaleClaimMs + 1;
+    expect((await post(`${server.url}/api/message`, submission, '"k-week"')).status).toBe(200);
+  });
+
+  test('servers on one database share their keys', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'corvessa-keys-shared-'));
+    folders.push(folder);
+    const shared = openSqlite(join(folder, 'keys.sqlite'));
+    const [a, b] = [
+      await start({ idempotency: { database: shared } }),
+      await start({ idempotency: { database: shared } }),
+    ];
+    const first = await post(`${a.url}/api/message`, submission, '"k-shared"');
+    const repeat = await post(`${b.url}/api/message`, submission, '"k-shared"');
+    expect(repeat.json).toEqual(first.json);
+    expect([a.server.db.counts().requests, b.server.db.counts().requests]).toEqual([1, 0]);
+    await shared.close();
+  });
+});
+
+describe('photo uploads', () => {
+  async function submitted(key?: string) {
+    const answer = await post(`${main.url}/api/message`, submission, key === undefined ? undefined : headerValue(key));
+    return answer.json as { messageId: number; trackingId: number };
+  }
+
+  test('with a key made from their request are stored once however often they come', async () => {
+    const ids = await submitted('k-photos');
+    const url = `${main.url}/api/Attachments`;
+    const first = await post(url, upload(ids, 'a.jpg'), headerValue(photoKey('k-photos', 7)));
+    const again = await post(url, upload(ids, 'a.jpg'), headerValue(photoKey('k-photos', 7)));
+    const other = await post(url, upload(ids, 'b.jpg'), headerValue(photoKey('k-photos', 8)));
+    expect([first.status, again.status, other.status]).toEqual([200, 200, 200]);
+    expect(again.json).toEqual(first.json);
+    expect(main.server.db.attachments(ids.messageId).map((a) => a.filename)).toEqual(['a.jpg', 'b.jpg']);
+  });
+
+  test.each([
+    ['without a key', () => undefined],
+    ['with a key made from another request key', () => photoKey('k-someone-else', 7)],
+    ['with a key not made from any', () => `7.${'0'.repeat(64)}`],
+    ['with the request key itself', () => 'k-guarded'],
+  ])('to a request submitted with a key, %s, are refused', async (_name, key) => {
+    const ids = await submitted('k-guarded');
+    const refused = await post(`${main.url}/api/Attachments`, upload(ids, 'a.jpg'), key() && headerValue(key()!));
+    expect(refused.status).toBe(403);
+    expect(refused.json).toMatchObject({ message: expect.any(String) });
+    expect(main.server.db.attachments(ids.messageId)).toEqual([]);
+  });
+
+  test('to a request submitted without a key are taken by its ids, and once per key', async () => {
+    const ids = await submitted();
+    const url = `${main.url}/api/Attachments`;
+    expect((await post(url, upload(ids, 'a.jpg'))).status).toBe(200);
+    expect((await post(url, upload(ids, 'b.jpg'), '"any-key"')).status).toBe(200);
+    expect((await post(url, upload(ids, 'b.jpg'), '"any-key"')).status).toBe(200);
+    expect(main.server.db.attachments(ids.messageId)).toHaveLength(2);
+  });
+});
+
+test('the development build may send the header across origins', async () => {
+  const response = await fetch(`${main.url}/api/message`, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: 'http://localhost:8081',
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'content-type,idempotency-key',
+    },
+  });
+  expect(response.status).toBe(204);
+  expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('idempotency-key');
+});
