@@ -5,6 +5,8 @@ import { join } from 'node:path';
 jest.mock('../src/DatabaseTools/engine/storeEngine', () =>
   jest.requireActual('../src/DatabaseTools/engine/storeEngine.ts'),
 );
+// Send keys and their digests from Node's crypto, as under the benchmarks.
+jest.mock('../src/service/outbox/crypto/crypto', () => jest.requireActual('../src/service/outbox/crypto/crypto.ts'));
 
 const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
 if (nodeFetch === undefined) throw new Error('jest/environment.js must be the test environment');

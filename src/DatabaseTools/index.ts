@@ -15,6 +15,7 @@ import type { SqlConnection, SqlQueryable, SqlValue } from './engine/types';
 import { migrateOnce } from './migrations';
 import type {
   Geom,
+  MessageForSend,
   MessageRecord,
   MessageSendState,
   NewMessage,
@@ -332,6 +333,30 @@ export function EnsureSendKey(did: number, candidate: string): Promise<string> {
     ]);
     const row = await tx.first<{ sendKey: string }>(`SELECT "sendKey" FROM ${outboxTable} WHERE "did" = ?`, [did]);
     return row!.sendKey;
+  });
+}
+
+/**
+ * Request `did` as the outbox sends it: the record, where it stands and its send key (`candidate`
+ * becomes the key of a request stored without one). Undefined when there is no such request.
+ */
+export function GetMessageForSend(did: number, candidate: string): Promise<MessageForSend | undefined> {
+  return withStore(async (db) => {
+    const row = await db.first<Row>(`SELECT * FROM ${messageTable} WHERE "did" = ?`, [did]);
+    if (row === undefined) return undefined;
+    const message = toMessage(row);
+    let outbox = await db.first<{ sendKey: string; refusal: string | null }>(
+      `SELECT "sendKey", "refusal" FROM ${outboxTable} WHERE "did" = ?`,
+      [did],
+    );
+    if (outbox === undefined) {
+      await db.writeTransaction((tx) =>
+        tx.run(`INSERT INTO ${outboxTable} ("did", "sendKey") VALUES (?, ?)`, [did, candidate]),
+      );
+      outbox = { sendKey: candidate, refusal: null };
+    }
+    const state = message.messageId !== 0 ? 'sent' : outbox.refusal !== null ? 'refused' : 'waiting';
+    return { message, state, reason: outbox.refusal ?? '', sendKey: outbox.sendKey };
   });
 }
 

@@ -67,6 +67,9 @@ export type SendState = 'waiting' | 'sent' | 'refused';
 /** The outbox's view of one stored request; `reason` is the server's refusal, else empty. */
 export type MessageSendState = { did: number; state: SendState; reason: string };
 
+/** A request as the outbox sends it, with its send key. */
+export type MessageForSend = { message: MessageRecord; state: SendState; reason: string; sendKey: string };
+
 export type PhotoSendState = { id: number; state: SendState; reason: string };
 
 /** What the outbox still has to deliver: requests not sent yet, and sent ones with photos left. */

@@ -10,6 +10,8 @@ export const CONEECTTYPE = 6;
 export const CompanyId = 94;
 export const CountPerPage = 10;
 export const UseSSO: boolean = BuildSettings.useSSO;
+/** Each send carries its request's key, so the server can store it once however often it comes. */
+export const SendIdempotencyKeys: boolean = BuildSettings.idempotencyKeys;
 
 // Endpoints, all on one base address.
 export const ServerBaseUrl = BuildSettings.serverBaseUrl.replace(/\/+$/, '');

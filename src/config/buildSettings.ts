@@ -20,6 +20,11 @@ export const BuildSettings = {
   ssoClientId: pick(process.env.EXPO_PUBLIC_SSO_CLIENT_ID, '3f6c2a8e-5b1d-4e7a-9c40-8d2f1b6e0a57'),
   /** Redirect URI registered for this app; empty means the platform's default for the app scheme. */
   ssoRedirectUri: pick(process.env.EXPO_PUBLIC_SSO_REDIRECT_URI, ''),
+  /**
+   * Whether submissions and photo uploads carry the Idempotency-Key header ("false" turns it off,
+   * for a server whose cross-origin policy does not allow it).
+   */
+  idempotencyKeys: pick(process.env.EXPO_PUBLIC_IDEMPOTENCY_KEYS, 'true') !== 'false',
   /** Map tile address for the web map, in Leaflet's {z}/{x}/{y} form. */
   tileUrl: pick(process.env.EXPO_PUBLIC_TILE_URL, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
 } as const;

@@ -5,9 +5,12 @@ import {
   FindMyMessage,
   GetMyMessagePhoto,
   GetMyMessagePhotoAll,
+  GetMyMessagePhotoSendStates,
+  GetMyMessageSendStates,
   type MessageRecord,
   type NewMessage,
 } from '../../DatabaseTools';
+import { currentStoreFile } from '../../DatabaseTools/engine/storeEngine';
 import { setLogSink } from '../../platform/log';
 import {
   GetLastMessages,
@@ -15,6 +18,7 @@ import {
   SendMessage,
   SendMessage136,
   SendMessage1888,
+  TrackingBusy,
   TrackingMessage,
   TrackingMessage136,
   TrackingMessage1888,
@@ -272,10 +276,10 @@ describe('photo uploads', () => {
     expect(unsent).toHaveLength(1);
     expect(unsent).not.toContain(onServer[0]);
 
-    await expect(UploadUnsentPhotos(await stored(did))).resolves.toBe(1);
+    await UploadUnsentPhotos(await stored(did));
     expect(await GetMyMessagePhoto(did)).toEqual([]);
     expect(server.db.attachments(messageId)).toHaveLength(2);
-    await expect(UploadUnsentPhotos(await stored(did))).resolves.toBe(0);
+    await UploadUnsentPhotos(await stored(did));
     expect(server.control.received('/api/Attachments')).toHaveLength(3);
   });
 
@@ -288,7 +292,7 @@ describe('photo uploads', () => {
     expect(log.join('\n')).toMatch(/photo upload failed.*no answer within 100 ms/);
 
     server.control.reset();
-    await expect(UploadUnsentPhotos(await stored(did))).resolves.toBe(1);
+    await UploadUnsentPhotos(await stored(did));
     expect(await GetMyMessagePhotoAll(did)).toHaveLength(1);
     expect(await GetMyMessagePhoto(did)).toEqual([]);
   });
@@ -300,14 +304,14 @@ describe('photo uploads', () => {
     server.control.reset();
 
     const record = await stored(did);
-    const counts = await Promise.all([UploadUnsentPhotos(record), UploadUnsentPhotos(record)]);
-    expect(counts.reduce((a, b) => a + b)).toBe(2);
+    await Promise.all([UploadUnsentPhotos(record), UploadUnsentPhotos(record)]);
+    expect(await GetMyMessagePhoto(did)).toEqual([]);
     expect(server.control.received('/api/Attachments')).toHaveLength(2);
   });
 
   test('photos of a request not sent yet are not uploaded', async () => {
     const did = await storeRequest('137', {}, 1);
-    await expect(UploadUnsentPhotos(await stored(did))).resolves.toBe(0);
+    await UploadUnsentPhotos(await stored(did));
     expect(server.control.received()).toEqual([]);
   });
 });
@@ -327,9 +331,13 @@ describe('a failed submission leaves the request and its photos unsent, and a re
     ['an answer that is not JSON', answer('<html>ok</html>')],
     ['an answer without trackingId', answer('{"messageId":7}')],
     ['an answer with fractional ids', answer('{"messageId":7.5,"trackingId":123456}')],
-    ['an answer with ids as text', answer('{"messageId":"7","trackingId":"123456"}')],
     ['an answer with message id 0', answer('{"messageId":0,"trackingId":123456}')],
-    ['a 404 status with ids', answer('{"messageId":7,"trackingId":123456}', 404)],
+    ['an answer with ids as text that are no numbers', answer('{"messageId":"seven","trackingId":"123456"}')],
+    ['an answer with id 0 as text', answer('{"messageId":"0","trackingId":"123456"}')],
+    ['status 408', answer('{"message":"timeout"}', 408)],
+    ['status 409', answer('{"message":"still being handled"}', 409)],
+    ['status 429', answer('{"message":"slow down"}', 429)],
+    ['status 503', answer('{"message":"maintenance"}', 503)],
   ])('%s', async (_name, f) => {
     const did = await storeRequest('137', {}, 2);
     fault(f);
@@ -377,6 +385,87 @@ describe('a failed submission leaves the request and its photos unsent, and a re
   });
 });
 
+describe('ids given as numeric text', () => {
+  test.each([
+    ['whole texts', '{"messageId":"77","trackingId":"123456"}', 77, 123456],
+    ['texts with trailing characters', '{"messageId":"77 ","trackingId":"123456x"}', 77, 123456],
+    ['a number and a text', '{"messageId":77,"trackingId":"0123456"}', 77, 123456],
+  ])('are read by their leading digits: %s', async (_name, body, messageId, trackingId) => {
+    const did = await storeRequest('137');
+    fault({ kind: 'respond', path: '/api/message', status: 200, contentType: 'application/json', body });
+    await expect(SendMessage(did)).resolves.toBe('sent');
+    expect(await stored(did)).toMatchObject({ messageId, tarckingId: trackingId });
+  });
+});
+
+describe('a refusal for good is not retried', () => {
+  const refusal = (
+    status: number,
+    body = '{"statusCode":400,"message":"body/Note must NOT have more than 4000 characters"}',
+  ) => ({ kind: 'respond', path: '/api/message', status, contentType: 'application/json', body }) as Fault;
+
+  test.each([400, 401, 403, 404, 413, 422])(
+    'a submission answered %i is marked refused with the reason',
+    async (status) => {
+      const did = await storeRequest('137', {}, 1);
+      fault(refusal(status));
+      await expect(SendMessage(did)).resolves.toBe('refused');
+      expect((await GetMyMessageSendStates())[0]).toEqual({
+        did,
+        state: 'refused',
+        reason: 'body/Note must NOT have more than 4000 characters',
+      });
+      server.control.reset();
+      await expect(SendMessage(did)).resolves.toBe('skipped');
+      expect(server.control.received()).toEqual([]);
+      expect(await GetMyMessagePhoto(did)).toHaveLength(1);
+    },
+  );
+
+  test.each([
+    ['no message member', '{"error":"Bad Request"}', 'HTTP 400'],
+    ['a body that is not JSON', 'Bad Request', 'HTTP 400'],
+    ['a long message', JSON.stringify({ message: `  ${'خ'.repeat(500)}  ` }), `${'خ'.repeat(299)}…`],
+  ])('the reason of an answer with %s', async (_name, body, reason) => {
+    const did = await storeRequest('137');
+    fault(refusal(400, body));
+    await SendMessage(did);
+    expect((await GetMyMessageSendStates())[0]).toEqual({ did, state: 'refused', reason });
+  });
+
+  test("the server's own refusal of a description too long for it", async () => {
+    const did = await storeRequest('1888', { note: 'ب'.repeat(4001) });
+    await expect(SendMessage1888(did)).resolves.toBe('refused');
+    expect((await GetMyMessageSendStates())[0]).toMatchObject({
+      did,
+      state: 'refused',
+      reason: expect.stringContaining('Note'),
+    });
+  });
+
+  test('a photo refused for good is marked so and not uploaded again; its sibling is delivered', async () => {
+    const did = await storeRequest('137', {}, 2);
+    const [big, small] = await GetMyMessagePhotoAll(did);
+    fault({
+      kind: 'respond',
+      path: '/api/Attachments',
+      status: 413,
+      times: 1,
+      contentType: 'application/json',
+      body: '{"message":"Request body is too large"}',
+    });
+    await expect(SendMessage(did)).resolves.toBe('sent');
+    const states = await GetMyMessagePhotoSendStates(did);
+    const refusedId = states.find((p) => p.state === 'refused')?.id;
+    expect(states.map((p) => p.state).sort()).toEqual(['refused', 'sent']);
+    expect(states.find((p) => p.id === refusedId)?.reason).toBe('Request body is too large');
+    expect([big.id, small.id]).toContain(refusedId);
+
+    await UploadUnsentPhotos(await stored(did));
+    expect(server.control.received('/api/Attachments')).toHaveLength(2);
+  });
+});
+
 describe('a request is never submitted twice', () => {
   test('a send while one is in flight is not started, nor one after it succeeded', async () => {
     const did = await storeRequest('137', {}, 1);
@@ -421,12 +510,26 @@ describe('tracking', () => {
   });
 
   test.each([
+    ['null', 'null', null],
+    ['0', '0', 0],
+    ['false', 'false', false],
+    ['the empty JSON text', '""', ''],
+    ['a JSON text', '"در دست بررسی"', 'در دست بررسی'],
+    ['a JSON list', '[1,{"note":"x"}]', [1, { note: 'x' }]],
+  ])('a JSON answer of %s is handed on as it is', async (_name, body, value) => {
+    fault({ kind: 'respond', status: 200, contentType: 'application/json', body });
+    await expect(TrackingMessage('123456')).resolves.toEqual(value);
+  });
+
+  test('a 429 answer asks to try again later', async () => {
+    fault({ kind: 'respond', status: 429, contentType: 'application/json', body: '{"message":"slow down"}' });
+    await expect(TrackingMessage('123456')).resolves.toBe(TrackingBusy);
+  });
+
+  test.each([
     ['status 500', { kind: 'fail500' } as Fault],
+    ['a dropped connection', { kind: 'drop' } as Fault],
     ['an answer that is not JSON', { kind: 'respond', status: 200, body: 'Not found' } as Fault],
-    [
-      'a JSON answer that is not an object',
-      { kind: 'respond', status: 200, contentType: 'application/json', body: '[1]' } as Fault,
-    ],
   ])('%s yields -1', async (_name, f) => {
     fault(f);
     await expect(TrackingMessage1888('1234567')).resolves.toBe(-1);
@@ -437,23 +540,56 @@ describe('tracking', () => {
 });
 
 describe('what the client sends and logs', () => {
-  test('no header of its own beyond the content type', async () => {
-    const did = await storeRequest('137', {}, 1);
-    await SendMessage(did);
+  test('submissions carry their request key, the same on every resend, and uploads keys made from it', async () => {
+    const did = await storeRequest('137', {}, 2);
+    const before = server.db.counts().requests;
+    fault({ kind: 'dropAnswer', path: '/api/message', times: 1 });
+    await expect(SendMessage(did)).resolves.toBe('failed');
+    await expect(SendMessage(did)).resolves.toBe('sent');
     await TrackingMessage('1');
-    await fetch(`${server.url}/api/Tracking/1/94`);
+
+    const [first, resend] = submissions('/api/message').map((r) => r.headers['idempotency-key'] as string);
+    expect(first).toMatch(/^"[0-9a-f]{32}"$/);
+    expect(resend).toBe(first);
+    const uploads = server.control.received('/api/Attachments').map((r) => r.headers['idempotency-key'] as string);
+    const photoIds = (await GetMyMessagePhotoAll(did)).map((p) => p.id);
+    expect(uploads.sort()).toEqual(photoIds.map((id) => expect.stringMatching(new RegExp(`^"${id}\\.[0-9a-f]{64}"$`))));
+    expect(uploads.join()).not.toContain(first.slice(1, -1));
+    expect(server.control.received('/api/Tracking')[0].headers).not.toHaveProperty('idempotency-key');
+    // The answer lost after the server stored the request was given again: stored once.
+    expect(server.db.counts().requests).toBe(before + 1);
+  });
+
+  test('every request gets a key of its own', async () => {
+    const dids = [await storeRequest('137'), await storeRequest('137'), await storeRequest('1888')];
+    for (const did of dids) await senders[(await stored(did)).type as '137' | '1888'](did);
+    const keys = server.control.received().map((r) => r.headers['idempotency-key']);
+    expect(new Set(keys).size).toBe(3);
+  });
+
+  test('with keys turned off in the build, no header of its own beyond the content type', async () => {
+    process.env.EXPO_PUBLIC_IDEMPOTENCY_KEYS = 'false';
+    try {
+      const did = await storeRequest('137', {}, 1);
+      const file = currentStoreFile()!;
+      await jest.isolateModulesAsync(async () => {
+        const isolated = require('..') as typeof import('..');
+        (require('../../platform/log') as typeof import('../../platform/log')).setLogSink((line) => log.push(line));
+        (require('../../DatabaseTools/testing') as typeof import('../../DatabaseTools/testing')).chooseStoreFile(file);
+        await isolated.SendMessage(did);
+      });
+    } finally {
+      delete process.env.EXPO_PUBLIC_IDEMPOTENCY_KEYS;
+    }
     await fetch(`${server.url}/api/message`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: '{}',
     });
-
     const names = (n: number) => Object.keys(server.control.received()[n].headers).sort();
-    const [submission, upload, tracking, plainGet, plainPost] = [0, 1, 2, 3, 4].map(names);
+    const [submission, upload, plainPost] = [0, 1, 2].map(names);
     expect(submission).toEqual(plainPost);
     expect(upload).toEqual(plainPost);
-    expect(tracking).toEqual(plainGet);
-    expect(server.control.received()[0].headers['content-type']).toBe('application/json');
   });
 
   test('the log has endpoint, status and did, never what the citizen wrote', async () => {
