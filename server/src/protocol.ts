@@ -1,19 +1,20 @@
 // What the app may send: every member required, of its exact JSON type, and nothing else.
+import { FieldLimits } from '../../src/config/fieldLimits';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const whole = { type: 'integer' } as const;
 
 const common = {
-  Note: text(4000),
-  Address: text(1000),
+  Note: text(FieldLimits.Note),
+  Address: text(FieldLimits.Address),
   Region: whole,
   Area: whole,
   Sector: whole,
-  CitName: text(200),
-  Mobile: text(20),
-  Tel: text(20),
-  Email: text(200),
-  Point: text(100),
+  CitName: text(FieldLimits.CitName),
+  Mobile: text(FieldLimits.Mobile),
+  Tel: text(FieldLimits.Tel),
+  Email: text(FieldLimits.Email),
+  Point: text(FieldLimits.Point),
   ConnectType: whole,
   CompId: whole,
 } as const;
@@ -30,19 +31,19 @@ export const submissionSchemas = {
   '137': objectOf(common),
   '1888': objectOf({
     ...common,
-    CitAddress: text(1000),
-    CitEducation: text(10),
+    CitAddress: text(FieldLimits.CitAddress),
+    CitEducation: text(FieldLimits.CitEducation),
     citGender: whole,
     CitAge: whole,
-    Username: text(200),
+    Username: text(FieldLimits.Username),
     RequestType: { type: 'integer', enum: [1, 2] },
     Group: whole,
     SubGroup: whole,
-    Mellicode: text(20),
+    Mellicode: text(FieldLimits.Mellicode),
   }),
   '136': objectOf({
     ...common,
-    Username: text(200),
+    Username: text(FieldLimits.Username),
     citGender: whole,
     RequestType: whole,
     Group: whole,
@@ -57,7 +58,7 @@ export const attachmentSchema = objectOf({
   TrackingId: { type: 'integer', minimum: 1 },
   COMPID: whole,
   Data: { type: 'string', minLength: 1, pattern: '^[A-Za-z0-9+/]+={0,2}$' },
-  Filename: text(255),
+  Filename: text(FieldLimits.Filename),
 });
 
 export type CommonSubmission = {

@@ -322,21 +322,6 @@ export function AddMyMessageWithPhotos(
 }
 
 /**
- * The send key of request `did`. A request stored without one (by an older version of the app)
- * gets `candidate`, kept from now on; later calls return the key first kept.
- */
-export function EnsureSendKey(did: number, candidate: string): Promise<string> {
-  return write('requests', async (tx) => {
-    await tx.run(`INSERT INTO ${outboxTable} ("did", "sendKey") VALUES (?, ?) ON CONFLICT ("did") DO NOTHING`, [
-      did,
-      candidate,
-    ]);
-    const row = await tx.first<{ sendKey: string }>(`SELECT "sendKey" FROM ${outboxTable} WHERE "did" = ?`, [did]);
-    return row!.sendKey;
-  });
-}
-
-/**
  * Request `did` as the outbox sends it: the record, where it stands and its send key (`candidate`
  * becomes the key of a request stored without one). Undefined when there is no such request.
  */
@@ -360,9 +345,13 @@ export function GetMessageForSend(did: number, candidate: string): Promise<Messa
   });
 }
 
-/** Marks request `did` as refused by the server for good, with the server's reason. */
+/** Marks request `did`, which the outbox has given a send key, as refused by the server for good. */
 export function MarkMyMessageRefused(did: number, reason: string): Promise<void> {
-  return write('requests', (tx) => tx.run(`UPDATE ${outboxTable} SET "refusal" = ? WHERE "did" = ?`, [reason, did]));
+  return write('requests', async (tx) => {
+    await tx.run(`UPDATE ${outboxTable} SET "refusal" = ? WHERE "did" = ?`, [reason, did]);
+    const changed = await tx.first<{ n: number }>('SELECT changes() AS n');
+    if (changed?.n !== 1) throw new Error(`request ${did} has no send key`);
+  });
 }
 
 /** Marks photo `id` of request `did` as refused by the server for good, with the server's reason. */
@@ -378,12 +367,14 @@ export function MarkMyMessagePhotoRefused(did: number, id: number, reason: strin
 
 const messageState = `CASE WHEN m."messageId" <> 0 THEN 'sent' WHEN o."refusal" IS NOT NULL THEN 'refused' ELSE 'waiting' END`;
 
-/** Where every stored request stands, newest first. */
-export function GetMyMessageSendStates(): Promise<MessageSendState[]> {
+/** Where every stored request stands, newest first; or only request `did`. */
+export function GetMyMessageSendStates(did?: number): Promise<MessageSendState[]> {
   return withStore((db) =>
     db.all<MessageSendState>(
       `SELECT m."did" AS "did", ${messageState} AS "state", COALESCE(o."refusal", '') AS "reason"
-       FROM ${messageTable} m LEFT JOIN ${outboxTable} o ON o."did" = m."did" ORDER BY m."did" DESC`,
+       FROM ${messageTable} m LEFT JOIN ${outboxTable} o ON o."did" = m."did"
+       ${did === undefined ? '' : 'WHERE m."did" = ?'} ORDER BY m."did" DESC`,
+      did === undefined ? [] : [did],
     ),
   );
 }

@@ -4,7 +4,7 @@ import {
   AddMyMessage,
   AddMyMessagePhoto,
   AddMyMessageWithPhotos,
-  EnsureSendKey,
+  GetMessageForSend,
   FindMyMessage,
   GetMyMessage,
   GetNewestMyMessages,
@@ -276,7 +276,7 @@ describe('a request stored with its photos', () => {
       photoIds: [2, 3],
     });
     expect((await GetMyMessagePhotoAll(2)).map((p) => p.filename)).toEqual(['a.jpg', 'b.jpg']);
-    expect(await EnsureSendKey(2, 'another')).toBe('key-2');
+    expect(await GetMessageForSend(2, 'another')).toMatchObject({ state: 'waiting', sendKey: 'key-2' });
   });
 
   test('a photo the store refuses keeps nothing of the request, and the next try stores one', async () => {
@@ -305,8 +305,11 @@ describe('a request stored with its photos', () => {
 describe('outbox facts', () => {
   test('a request stored without a key keeps the first key offered', async () => {
     const did = await AddMyMessage(request());
-    const [first, second] = await Promise.all([EnsureSendKey(did, 'k1'), EnsureSendKey(did, 'k2')]);
-    expect([first, second]).toEqual(['k1', 'k1']);
+    await expect(MarkMyMessageRefused(did, 'no key yet')).rejects.toThrow('no send key');
+    const [first, second] = await Promise.all([GetMessageForSend(did, 'k1'), GetMessageForSend(did, 'k2')]);
+    expect([first?.sendKey, second?.sendKey]).toEqual(['k1', 'k1']);
+    expect(first?.message).toEqual(await FindMyMessage(did));
+    expect(await GetMessageForSend(did + 1, 'k3')).toBeUndefined();
   });
 
   test('states follow ids, refusals and photo marks; the work left skips what is done or refused', async () => {

@@ -10,6 +10,7 @@ import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/t
 import { isBlank } from '../shared/checks';
 import { FloatingLabelField } from '../shared/FloatingLabelField';
 import { SectionBand } from '../shared/SectionBand';
+import { FieldLimits } from '../../config/fieldLimits';
 
 export default function Page1888_4({ route }: ScreenProps<'Page1888_4'>) {
   const open = useOpenRoute();
@@ -62,6 +63,7 @@ export default function Page1888_4({ route }: ScreenProps<'Page1888_4'>) {
         />
         <FloatingLabelField
           label="آدرس مرتبط"
+          maxLength={FieldLimits.Address}
           value={address}
           onChangeText={setAddress}
           returnKeyType="next"
@@ -73,6 +75,7 @@ export default function Page1888_4({ route }: ScreenProps<'Page1888_4'>) {
         <TextInput
           ref={noteRef}
           accessibilityLabel={'شرح ' + typeTitle}
+          maxLength={FieldLimits.Note}
           style={[styles.note, noteFocused && styles.noteFocused, noteerror && styles.noteInError]}
           value={note}
           onChangeText={noteChange}

@@ -17,6 +17,7 @@ import { useCitizenDetails } from '../shared/useCitizenDetails';
 import { useSendRequest } from '../shared/useSendRequest';
 import { useSingleSubmit } from '../shared/useSingleSubmit';
 import { buildComplaintRecord } from './complaintRecord';
+import { FieldLimits } from '../../config/fieldLimits';
 
 export default function Page1888_NewMessage({ route }: ScreenProps<'Page1888_NewMessage'>) {
   const open = useOpenRoute();
@@ -81,6 +82,7 @@ export default function Page1888_NewMessage({ route }: ScreenProps<'Page1888_New
           <FloatingLabelField
             ref={nameRef}
             label="نام و نام خانوادگی"
+            maxLength={FieldLimits.CitName}
             value={citizen.fullname}
             onChangeText={citizen.setFullname}
             returnKeyType="next"

@@ -4,7 +4,16 @@ import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from '
 
 import { useOpenRoute } from '../../app/navigation';
 import type { ScreenProps } from '../../app/screenTypes';
-import { FindMyMessage, GetMyMessagePhotoAll, type MessageRecord, type PhotoRecord } from '../../DatabaseTools';
+import {
+  FindMyMessage,
+  GetMyMessagePhotoAll,
+  GetMyMessagePhotoSendStates,
+  GetMyMessageSendStates,
+  type MessageRecord,
+  type MessageSendState,
+  type PhotoRecord,
+  type PhotoSendState,
+} from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';
 import { DetailRow, type DetailRowProps } from '../../widgets/DetailRow';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
@@ -14,7 +23,10 @@ import { genderOptions } from '../shared/checks';
 type Shown =
   | { kind: 'reading' }
   | { kind: 'missing' }
-  | { kind: 'found'; message: MessageRecord; photos: PhotoRecord[] };
+  | { kind: 'found'; message: MessageRecord; photos: PhotoRecord[]; send: Sending };
+
+/** Where the request and each of its photos stand with the server. */
+type Sending = { request: MessageSendState | undefined; photos: ReadonlyMap<number, PhotoSendState> };
 
 const genderTitle = (code: string): string => genderOptions.find((option) => option.code === code)?.title ?? '';
 
@@ -26,7 +38,12 @@ async function readRequest(did: number | undefined): Promise<Shown> {
   if (did === undefined) return { kind: 'missing' };
   const message = await FindMyMessage(did);
   if (message === undefined) return { kind: 'missing' };
-  return { kind: 'found', message, photos: await GetMyMessagePhotoAll(did) };
+  const [photos, [request], photoStates] = await Promise.all([
+    GetMyMessagePhotoAll(did),
+    GetMyMessageSendStates(did),
+    GetMyMessagePhotoSendStates(did),
+  ]);
+  return { kind: 'found', message, photos, send: { request, photos: new Map(photoStates.map((p) => [p.id, p])) } };
 }
 
 function Band({ text }: { text: string }) {
@@ -48,7 +65,7 @@ function RowPair({ left, right }: { left: DetailRowProps; right: DetailRowProps 
   );
 }
 
-function PhotoGrid({ photos }: { photos: PhotoRecord[] }) {
+function PhotoGrid({ photos, states }: { photos: PhotoRecord[]; states: Sending['photos'] }) {
   const { width } = useWindowDimensions();
   const inner = width - 2 * PADDING;
   const columns = Math.max(1, Math.floor((inner + CELL_GAP) / (CELL_MIN + CELL_GAP)));
@@ -63,13 +80,21 @@ function PhotoGrid({ photos }: { photos: PhotoRecord[] }) {
           style={[styles.cell, { width: cell, marginLeft: index % columns === 0 ? 0 : CELL_GAP }]}
         >
           <Image source={{ uri: photo.uri }} style={styles.photo} resizeMode="cover" />
+          {states.get(photo.id)?.state === 'refused' && (
+            <View style={styles.photoRefused} accessibilityLabel="تصویر رد شده">
+              <Text style={styles.photoRefusedText} numberOfLines={2}>
+                {`رد شده: ${states.get(photo.id)?.reason ?? ''}`}
+              </Text>
+            </View>
+          )}
         </View>
       ))}
     </View>
   );
 }
 
-function RequestDetails({ message, photos }: { message: MessageRecord; photos: PhotoRecord[] }) {
+function RequestDetails({ message, photos, send }: { message: MessageRecord; photos: PhotoRecord[]; send: Sending }) {
+  const refused = message.tarckingId === 0 && send.request?.state === 'refused';
   return (
     <>
       <Band text="اطلاعات درخواست" />
@@ -82,12 +107,22 @@ function RequestDetails({ message, photos }: { message: MessageRecord; photos: P
         }}
         right={{
           lable: 'کد پیگیری',
-          text: message.tarckingId === 0 ? 'ارسال نشده' : String(message.tarckingId),
+          text: refused ? 'رد شده' : message.tarckingId === 0 ? 'ارسال نشده' : String(message.tarckingId),
           iconName: 'check',
           iconType: 'AntDesign',
           textColor: message.tarckingId === 0 ? colors.danger : undefined,
         }}
       />
+      {refused && (
+        <DetailRow
+          lable="دلیل رد درخواست"
+          text={send.request?.reason ?? ''}
+          iconName="closecircle"
+          iconType="AntDesign"
+          textColor={colors.danger}
+          style={styles.row}
+        />
+      )}
       <DetailRow lable="موضوع" text={message.subject} iconName="bars" iconType="AntDesign" style={styles.row} />
       <DetailRow lable="توضیحات" text={message.note} iconName="message1" iconType="AntDesign" style={styles.row} />
       <DetailRow lable="ادرس" text={message.address} iconName="enviromento" iconType="AntDesign" style={styles.row} />
@@ -104,7 +139,7 @@ function RequestDetails({ message, photos }: { message: MessageRecord; photos: P
         right={{ lable: 'موبایل', text: message.mobile, iconName: 'mobile1', iconType: 'AntDesign' }}
       />
       <Band text=" تصاویر پیوست" />
-      <PhotoGrid photos={photos} />
+      <PhotoGrid photos={photos} states={send.photos} />
     </>
   );
 }
@@ -135,7 +170,7 @@ export default function Details({ route }: ScreenProps<'Details'>) {
       }}
     >
       <ScrollView contentContainerStyle={styles.column}>
-        {shown.kind === 'found' && <RequestDetails message={shown.message} photos={shown.photos} />}
+        {shown.kind === 'found' && <RequestDetails message={shown.message} photos={shown.photos} send={shown.send} />}
         {shown.kind === 'missing' && (
           <View style={styles.missing}>
             <Text style={styles.missingText}>این درخواست در درخواست‌های ثبت‌شده روی این گوشی پیدا نشد.</Text>
@@ -173,6 +208,16 @@ const styles = StyleSheet.create({
     marginBottom: CELL_GAP,
   },
   photo: { width: '100%', height: '100%' },
+  photoRefused: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(211,47,47,0.85)',
+    paddingVertical: 3,
+    paddingHorizontal: 6,
+  },
+  photoRefusedText: { ...persianText, fontSize: 11, color: '#ffffff' },
   missing: { marginTop: 40, backgroundColor: '#eceeee', borderRadius: 12, padding: 18 },
   missingText: {
     fontFamily,

@@ -1,10 +1,19 @@
-// The requests stored on this phone, newest first. Opening the list is also when requests that
-// never reached the server are sent again, and photos left behind by a failed upload follow.
+// The requests stored on this phone, newest first, each with where it stands; the list follows the
+// store while it is open, so an item turns to the green tick as soon as its send succeeds. Opening
+// the list is also when requests that never reached the server are sent again, and photos left
+// behind by a failed upload follow.
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
-import { GetMyMessage, GetNewestMyMessages, type MessageRecord } from '../../DatabaseTools';
+import {
+  GetMyMessage,
+  GetMyMessageSendStates,
+  GetNewestMyMessages,
+  OnStoreChange,
+  type MessageRecord,
+  type SendState,
+} from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';
 import { isSending, SendMessage, SendMessage1888, UploadUnsentPhotos } from '../../service';
 import { Icon } from '../../widgets/Icon';
@@ -47,17 +56,33 @@ const badgeColours: Readonly<Record<string, string>> = {
   '136': '#6a4c93',
 };
 
-function MessageItem({ message, onPress }: { message: MessageRecord; onPress: () => void }) {
-  const sent = message.tarckingId !== 0;
-  const mark = (
-    <View accessibilityLabel={sent ? 'ارسال شده' : 'در انتظار ارسال'}>
-      {sent ? (
+/** The sending mark: the tick once a tracking code is known, the red mark of a refusal, else waiting. */
+function SendingMark({ sent, refused }: { sent: boolean; refused: boolean }) {
+  if (sent) {
+    return (
+      <View accessibilityLabel="ارسال شده">
         <Icon type="AntDesign" name="checkcircle" size={30} color={colors.sentTick} />
-      ) : (
-        <Icon type="FontAwesome5" name="arrow-circle-up" size={30} color={colors.pendingArrow} />
-      )}
+      </View>
+    );
+  }
+  if (refused) {
+    return (
+      <View accessibilityLabel="رد شده" style={styles.refusedMark}>
+        <Icon type="AntDesign" name="closecircle" size={30} color={colors.danger} />
+        <Text style={styles.refusedText}>رد شده</Text>
+      </View>
+    );
+  }
+  return (
+    <View accessibilityLabel="در انتظار ارسال">
+      <Icon type="FontAwesome5" name="arrow-circle-up" size={30} color={colors.pendingArrow} />
     </View>
   );
+}
+
+function MessageItem({ message, state, onPress }: { message: MessageRecord; state: SendState; onPress: () => void }) {
+  const sent = message.tarckingId !== 0;
+  const mark = <SendingMark sent={sent} refused={state === 'refused'} />;
   return (
     <RequestCard mark={mark} onPress={onPress} testID="my-message-item">
       <View style={styles.firstLine}>
@@ -85,32 +110,76 @@ function MessageItem({ message, onPress }: { message: MessageRecord; onPress: ()
   );
 }
 
+type Shown = { messages: MessageRecord[]; states: ReadonlyMap<number, SendState> };
+
+async function readAll(): Promise<Shown> {
+  const [messages, states] = await Promise.all([GetMyMessage(false), GetMyMessageSendStates()]);
+  return { messages, states: new Map(states.map(({ did, state }) => [did, state])) };
+}
+
+/**
+ * Reads the list again after every change of the store's requests or photos while the screen is
+ * open. Changes that come while a read is on its way are folded into one read after it.
+ */
+function useFollowStore(show: (shown: Shown) => void): void {
+  useEffect(() => {
+    let reading = false;
+    let again = false;
+    let open = true;
+    const read = () => {
+      if (reading) {
+        again = true;
+        return;
+      }
+      reading = true;
+      readAll()
+        .then(
+          (shown) => open && show(shown),
+          (error: unknown) => debugLog('own requests not read again', { error }),
+        )
+        .finally(() => {
+          reading = false;
+          if (again && open) {
+            again = false;
+            read();
+          }
+        });
+    };
+    const stop = OnStoreChange((change) => change !== 'profile' && read());
+    return () => {
+      open = false;
+      stop();
+    };
+  }, [show]);
+}
+
 export default function MyMessage() {
   const open = useOpenRoute();
-  const [messages, setMessages] = useState<MessageRecord[]>([]);
+  const [shown, setShown] = useState<Shown>({ messages: [], states: new Map() });
   const started = useRef(false);
 
   useEffect(() => {
-    // Once per screen: coming back from the details must neither read nor resend again.
+    // Once per screen: coming back from the details must not resend again.
     if (started.current) return;
     started.current = true;
     let complete = false;
     GetNewestMyMessages(FIRST_SCREENFUL).then(
       (newest) => {
-        if (!complete) setMessages(newest);
+        if (!complete) setShown((before) => ({ ...before, messages: newest }));
       },
       (error: unknown) => debugLog('newest own requests not read', { error }),
     );
-    GetMyMessage(false).then(
-      (stored) => {
+    readAll().then(
+      (all) => {
         complete = true;
-        setMessages(stored);
-        resendUnsent(stored);
-        uploadLeftPhotos(stored).catch((error: unknown) => debugLog('left photos not uploaded', { error }));
+        setShown(all);
+        resendUnsent(all.messages.filter((message) => all.states.get(message.did) === 'waiting'));
+        uploadLeftPhotos(all.messages).catch((error: unknown) => debugLog('left photos not uploaded', { error }));
       },
       (error: unknown) => debugLog('own requests not read', { error }),
     );
   }, []);
+  useFollowStore(setShown);
 
   return (
     <ScreenFrame
@@ -120,9 +189,15 @@ export default function MyMessage() {
       bottom={{ image: 'add', caption: 'درخواست جدید', onPress: () => open('AddSelectSubject') }}
     >
       <FlatList
-        data={messages}
+        data={shown.messages}
         keyExtractor={(_message, index) => String(index)}
-        renderItem={({ item }) => <MessageItem message={item} onPress={() => open('Details', { did: item.did })} />}
+        renderItem={({ item }) => (
+          <MessageItem
+            message={item}
+            state={shown.states.get(item.did) ?? 'waiting'}
+            onPress={() => open('Details', { did: item.did })}
+          />
+        )}
         contentContainerStyle={styles.list}
       />
     </ScreenFrame>
@@ -142,6 +217,8 @@ const styles = StyleSheet.create({
   },
   badge: { borderRadius: 10, paddingHorizontal: 7, paddingVertical: 1, marginRight: 8 },
   badgeText: { fontFamily, fontSize: 11, color: '#ffffff', textAlign: 'center' },
+  refusedMark: { alignItems: 'center' },
+  refusedText: { fontFamily, fontSize: 11, color: colors.danger, marginTop: 2 },
   // The code stays whole; the address gives way to it.
   tracking: { ...persianText, flexShrink: 0, fontSize: 13, color: colors.primaryDark, marginLeft: 8 },
 });

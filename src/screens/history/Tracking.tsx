@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { useOpenRoute } from '../../app/navigation';
 import type { ScreenProps } from '../../app/screenTypes';
-import { TrackingMessage, TrackingMessage136, TrackingMessage1888 } from '../../service';
+import { TrackingBusy, TrackingMessage, TrackingMessage136, TrackingMessage1888 } from '../../service';
 import { Icon } from '../../widgets/Icon';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
@@ -12,6 +12,7 @@ import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/t
 const PROMPT = 'لطفا کد رهگیری را وارد نمایید';
 const NO_CONNECTION = 'امکان ارتباط با سرور وجود ندارد لطفا مجدد تلاش کنید';
 const UNKNOWN_CODE = 'کد رهگیری معتبر نیست و یا امکان ارتباط با سرور وجود ندارد ';
+const TOO_MANY = 'تعداد درخواست‌ها زیاد است؛ کمی بعد دوباره تلاش کنید';
 
 type Hint = number | string | undefined;
 
@@ -66,6 +67,7 @@ export default function Tracking({ route }: ScreenProps<'Tracking'>) {
       hint,
     )(code).then((answer) => {
       if (answer === -1) setDisplay({ kind: 'message', text: NO_CONNECTION });
+      else if (answer === TrackingBusy) setDisplay({ kind: 'message', text: TOO_MANY });
       else if (isEmptyAnswer(answer)) setDisplay({ kind: 'message', text: UNKNOWN_CODE });
       else setDisplay({ kind: 'result', fields: resultFields(answer) });
     });

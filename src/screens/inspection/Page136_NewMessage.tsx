@@ -14,6 +14,7 @@ import { useCitizenDetails } from '../shared/useCitizenDetails';
 import { useSendRequest } from '../shared/useSendRequest';
 import { useSingleSubmit } from '../shared/useSingleSubmit';
 import { buildReportRecord } from './reportRecord';
+import { FieldLimits } from '../../config/fieldLimits';
 
 export default function Page136_NewMessage({ route }: ScreenProps<'Page136_NewMessage'>) {
   const open = useOpenRoute();
@@ -63,6 +64,7 @@ export default function Page136_NewMessage({ route }: ScreenProps<'Page136_NewMe
           value={note}
           onChangeText={noteChange}
           placeholder="توضیحات"
+          maxLength={FieldLimits.Note}
           errorPlaceholder="لطفا توضیحات را وارد کنید"
           error={noteError}
           multiline
@@ -78,6 +80,7 @@ export default function Page136_NewMessage({ route }: ScreenProps<'Page136_NewMe
           value={address}
           onChangeText={setAddress}
           placeholder="آدرس مرتبط"
+          maxLength={FieldLimits.Address}
           returnKeyType={anonymous ? 'done' : 'next'}
           onSubmitEditing={anonymous ? undefined : () => nameRef.current?.focus()}
           style={styles.field}

@@ -16,6 +16,7 @@ import { useCitizenDetails } from '../shared/useCitizenDetails';
 import { useSendRequest } from '../shared/useSendRequest';
 import { useSingleSubmit } from '../shared/useSingleSubmit';
 import { buildRequestRecord } from './requestRecord';
+import { cityServiceNoteLength, FieldLimits } from '../../config/fieldLimits';
 
 export default function NewMessage({ route }: ScreenProps<'NewMessage'>) {
   const open = useOpenRoute();
@@ -85,6 +86,7 @@ export default function NewMessage({ route }: ScreenProps<'NewMessage'>) {
           value={note}
           onChangeText={setNote}
           placeholder="توضیحات"
+          maxLength={cityServiceNoteLength(route.params?.Subject ?? '')}
           multiline
           numberOfLines={3}
           returnKeyType="next"
@@ -98,6 +100,7 @@ export default function NewMessage({ route }: ScreenProps<'NewMessage'>) {
           value={address}
           onChangeText={addressChange}
           placeholder="آدرس"
+          maxLength={FieldLimits.Address}
           errorPlaceholder="لطفا آدرس را وارد کنید"
           error={addressError}
           accessibilityLabel="آدرس"

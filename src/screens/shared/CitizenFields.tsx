@@ -9,6 +9,7 @@ import { UseSSO } from '../../config/AppConfig';
 import { FormField, OptionPicker } from '../../widgets/FormField';
 import { genderOptions } from './checks';
 import type { CitizenDetails } from './useCitizenDetails';
+import { FieldLimits } from '../../config/fieldLimits';
 
 /** A stored gender that is neither code keeps its value but shows the picker's first entry. */
 export const shownGender = (gender: string) =>
@@ -52,6 +53,7 @@ export const CitizenFields = forwardRef<TextInput, CitizenFieldsProps>(function 
           value={citizen.fullname}
           onChangeText={citizen.setFullname}
           placeholder="نام و نام خانوادگی"
+          maxLength={FieldLimits.CitName}
           editable={!UseSSO}
           returnKeyType="next"
           onSubmitEditing={() => mobileRef.current?.focus()}

@@ -1,26 +1,28 @@
 // Sending a finished request form. The request counts as registered once it is stored, so the
-// citizen is told at once; the send itself is started and not waited for.
+// citizen is told at once; the send itself is started and not waited for. The request, its photos
+// and its send key are stored in one write: if the store refuses, nothing is kept, the citizen is
+// told, and pressing again stores the request once.
 import type { ImageItem } from '../../app/ParamList';
 import { useOpenRoute } from '../../app/navigation';
-import { AddMyMessage, AddMyMessagePhoto, type NewMessage } from '../../DatabaseTools';
-import type { OutgoingMessage } from '../../service';
+import type { NewMessage } from '../../DatabaseTools';
+import { debugLog } from '../../platform/log';
+import { SaveRequest, type OutgoingMessage } from '../../service';
 import { useNotice } from '../../widgets/Dialog';
-
-/** Stores the request, then its photos in list order, all before any send can look for them. */
-async function storeRequest(record: NewMessage, images: readonly ImageItem[] = []): Promise<OutgoingMessage> {
-  const did = await AddMyMessage(record);
-  for (const item of images) {
-    await AddMyMessagePhoto({ did, Uri: item.Uri, filename: item.filename, Data: item.Data });
-  }
-  return { ...record, did };
-}
 
 /** `sendRequest` stores, starts `send` and shows the confirmation, whose button opens the own-requests list. */
 export function useSendRequest(send: (request: OutgoingMessage) => unknown) {
   const open = useOpenRoute();
   const { dialog, show } = useNotice();
   const sendRequest = async (record: NewMessage, images?: readonly ImageItem[]) => {
-    send(await storeRequest(record, images));
+    let stored: OutgoingMessage;
+    try {
+      stored = await SaveRequest(record, images);
+    } catch (error) {
+      debugLog('request not stored', { error: error instanceof Error ? error.message : String(error) });
+      show({ title: 'ذخیره درخواست انجام نشد', message: 'لطفا دوباره تلاش کنید', buttonLabel: 'تایید' });
+      return;
+    }
+    send(stored);
     show({
       title: 'درخواست شما با موفقیت ثبت شد',
       message: 'پیام',

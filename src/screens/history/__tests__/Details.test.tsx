@@ -3,7 +3,13 @@ import { Image, Text } from 'react-native';
 
 import { startTestServer, type TestServer } from '../../../../server/testing';
 import { renderApp, stackRouteNames, topParams } from '../../../app/testing';
-import { GetMyMessage } from '../../../DatabaseTools';
+import {
+  GetMessageForSend,
+  GetMyMessage,
+  GetMyMessagePhotoAll,
+  MarkMyMessagePhotoRefused,
+  MarkMyMessageRefused,
+} from '../../../DatabaseTools';
 import { resetStore } from '../../../DatabaseTools/testing';
 import { storeCases, type StoredCase } from './requests';
 
@@ -175,4 +181,36 @@ it.each([
   press('پیگیری درخواست');
   expect(stackRouteNames()).toEqual(['HomePage', 'Details']);
   expect(await GetMyMessage(false)).toHaveLength(1);
+});
+
+describe('a refusal by the server', () => {
+  it('shows the request as refused with the server reason, and each refused photo marked', async () => {
+    const [did] = await storeCases([
+      {
+        subject: 'روشنایی معابر',
+        type: '137',
+        photos: [
+          { uri: 'file:///p/1.jpg', uploaded: false },
+          { uri: 'file:///p/2.jpg', uploaded: false },
+        ],
+      },
+    ]);
+    const [first] = await GetMyMessagePhotoAll(did);
+    await GetMessageForSend(did, 'key-1');
+    await MarkMyMessageRefused(did, 'body/Note must NOT have more than 4000 characters');
+    await MarkMyMessagePhotoRefused(did, first.id, 'Request body is too large');
+    renderApp('Details', { did });
+    await screen.findByText('اطلاعات درخواست');
+
+    expect(valueOf('کد پیگیری')).toBe('رد شده');
+    expect(valueOf('دلیل رد درخواست')).toBe('body/Note must NOT have more than 4000 characters');
+    expect(screen.getAllByLabelText('تصویر رد شده')).toHaveLength(1);
+    expect(screen.getByText('رد شده: Request body is too large')).toBeTruthy();
+  });
+
+  it('shows no refusal for a request waiting to be sent', async () => {
+    await showDetails({ subject: 'روشنایی معابر', type: '137' });
+    expect(valueOf('کد پیگیری')).toBe('ارسال نشده');
+    expect(screen.queryByText('دلیل رد درخواست')).toBeNull();
+  });
 });

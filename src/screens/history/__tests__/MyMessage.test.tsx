@@ -28,7 +28,12 @@ function shownItems() {
       subject: inItem.getByTestId('item-subject').props.children as string,
       badge: inItem.getByTestId('item-badge').props.children as string,
       tracking: inItem.queryByText(/^کد رهگیری /)?.props.children ?? null,
-      mark: inItem.queryByLabelText('ارسال شده') !== null ? 'tick' : 'arrow',
+      mark:
+        inItem.queryByLabelText('ارسال شده') !== null
+          ? 'tick'
+          : inItem.queryByLabelText('رد شده') !== null
+            ? 'refused'
+            : 'arrow',
     };
   });
 }
@@ -82,28 +87,58 @@ describe('the list and the resend of unsent requests', () => {
     expect(submissions('/api/message136')).toEqual([]);
   });
 
-  it('returning from the details neither reads nor resends; a new list from the home menu shows the new state', async () => {
-    await storeCases([{ subject: 'روشنایی معابر', type: '137' }]);
+  it('follows the store while open: a send that succeeds turns its item to the tick with its code', async () => {
+    const [did] = await storeCases([{ subject: 'روشنایی معابر', type: '137' }]);
+    server.control.setFaults([{ kind: 'hold', path: '/api/message', method: 'POST', times: 1 }]);
     renderApp('MyMessage');
     await screen.findAllByTestId('my-message-item');
-    await untilSent(['روشنایی معابر']);
-    const [stored] = await GetMyMessage(false);
-
-    fireEvent.press(screen.getByTestId('my-message-item'));
-    await screen.findByText('جزئیات درخواست');
-    // The details read the store afresh and already know the tracking code.
-    expect(await screen.findByText(String(stored.tarckingId))).toBeTruthy();
-    press('بازگشت');
-    expect(stackRouteNames()).toEqual(['HomePage', 'MyMessage']);
+    await waitFor(() => expect(server.control.holding).toBe(1));
     expect(shownItems()[0]).toMatchObject({ tracking: null, mark: 'arrow' });
 
+    await act(async () => server.control.release());
+    await untilSent(['روشنایی معابر']);
+    const { tarckingId } = (await GetMyMessage(false)).find((m) => m.did === did)!;
+    await waitFor(() => expect(shownItems()[0]).toMatchObject({ tracking: `کد رهگیری ${tarckingId}`, mark: 'tick' }));
+
+    // Back from the details the list is the same screen: it neither resends nor loses what it shows.
+    fireEvent.press(screen.getByTestId('my-message-item'));
+    await screen.findByText(String(tarckingId));
     press('بازگشت');
-    expect(stackRouteNames()).toEqual(['HomePage']);
-    press('درخواست‌های من');
-    await waitFor(() =>
-      expect(shownItems()[0]).toMatchObject({ tracking: `کد رهگیری ${stored.tarckingId}`, mark: 'tick' }),
-    );
+    expect(stackRouteNames()).toEqual(['HomePage', 'MyMessage']);
+    expect(shownItems()[0]).toMatchObject({ mark: 'tick' });
     expect(submissions('/api/message')).toHaveLength(1);
+  });
+
+  it('shows a request the server refused for good with the red mark, and does not send it again', async () => {
+    await storeCases([
+      { subject: 'روشنایی معابر', type: '137' },
+      { subject: 'آسفالت معابر', type: '137' },
+    ]);
+    server.control.setFaults([
+      {
+        kind: 'respond',
+        path: '/api/message',
+        times: 1,
+        status: 400,
+        contentType: 'application/json',
+        body: '{"message":"Note is too long"}',
+      },
+    ]);
+    renderApp('MyMessage');
+    await waitFor(() =>
+      expect(
+        shownItems()
+          .map((item) => item.mark)
+          .sort(),
+      ).toEqual(['refused', 'tick']),
+    );
+    expect(screen.getByText('رد شده')).toBeTruthy();
+
+    press('بازگشت');
+    press('درخواست‌های من');
+    await screen.findAllByTestId('my-message-item');
+    await act(() => GetMyMessage(false));
+    expect(submissions('/api/message')).toHaveLength(2);
   });
 
   it('does not send again a request whose first send is still on its way', async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { Fault } from '../../../../server/src/control';
 import { startTestServer, type TestServer } from '../../../../server/testing';
 import type { ParamList } from '../../../app/ParamList';
 import { renderApp, stackRouteNames } from '../../../app/testing';
@@ -16,6 +17,10 @@ beforeEach(() => server.control.reset());
 const PROMPT = 'لطفا کد رهگیری را وارد نمایید';
 const NO_CONNECTION = 'امکان ارتباط با سرور وجود ندارد لطفا مجدد تلاش کنید';
 const UNKNOWN_CODE = 'کد رهگیری معتبر نیست و یا امکان ارتباط با سرور وجود ندارد ';
+
+const TOO_MANY = 'تعداد درخواست‌ها زیاد است؛ کمی بعد دوباره تلاش کنید';
+
+const json = (body: string) => ({ kind: 'respond' as const, status: 200, contentType: 'application/json', body });
 
 const input = () => screen.getByLabelText('کد رهگیری');
 const search = () => fireEvent.press(screen.getByRole('button', { name: 'جستجو' }));
@@ -122,17 +127,37 @@ describe('answers', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, Fault[], string]>([
     ['an unknown code', [], UNKNOWN_CODE],
     ['a server error', [{ kind: 'fail500' as const }], NO_CONNECTION],
     ['no answer at all', [{ kind: 'drop' as const }], NO_CONNECTION],
     ['an answer that is not JSON', [{ kind: 'respond' as const, status: 200, body: '<html>' }], NO_CONNECTION],
+    ...['null', '0', 'false', '""'].map((body): [string, Fault[], string] => [
+      `a JSON ${body}`,
+      [json(body)],
+      UNKNOWN_CODE,
+    ]),
+    ['too many look-ups', [{ ...json('{"message":"slow down"}'), status: 429 }], TOO_MANY],
   ])('%s shows its message and no result', async (_case, faults, message) => {
     server.control.setFaults(faults);
     renderApp('Tracking', { TrackingId: '', TypeId: 137 });
     searchFor('999999');
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.queryByTestId('tracking-result')).toBeNull();
+  });
+
+  it.each(['"در دست بررسی"', '[1, 2]'])('a JSON answer %s that is no record shows an empty result', async (body) => {
+    server.control.setFaults([json(body)]);
+    renderApp('Tracking', { TrackingId: '', TypeId: 137 });
+    searchFor('999999');
+    await screen.findByTestId('tracking-result');
+    expect(resultTexts().filter((text) => text !== '')).toEqual([
+      'عنوان',
+      'شرح درخواست',
+      'آدرس',
+      'تاریخ ثبت',
+      'آخرین وضعیت درخواست',
+    ]);
   });
 
   it('answers replace what is shown in the order they arrive', async () => {

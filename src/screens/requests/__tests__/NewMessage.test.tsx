@@ -12,6 +12,7 @@ import {
   SaveProfile,
   type ProfileRecord,
 } from '../../../DatabaseTools';
+import { storeEngine } from '../../../DatabaseTools/engine/storeEngine';
 import { resetStore } from '../../../DatabaseTools/testing';
 import * as service from '../../../service';
 import { colors } from '../../../widgets/theme';
@@ -273,6 +274,57 @@ describe('new request form', () => {
     expect(await GetMyMessagePhotoAll(1)).toHaveLength(3);
     expect(await GetMyMessagePhotoAll(2)).toEqual([]);
     expect(sendSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it('a photo the store refuses keeps nothing, tells the citizen, and the next press stores one request', async () => {
+    const open = storeEngine.open.bind(storeEngine);
+    let photoInserts = 0;
+    // The store fails on the second photo row, once.
+    const spy = jest.spyOn(storeEngine, 'open').mockImplementation(async () => {
+      const db = await open();
+      return {
+        ...db,
+        writeTransaction: (work) =>
+          db.writeTransaction((tx) =>
+            work({
+              ...tx,
+              run: async (sql, params) => {
+                if (sql.includes('INSERT INTO "MyMessagePhotoDB"') && ++photoInserts === 2)
+                  throw new Error('disk I/O error');
+                return tx.run(sql, params);
+              },
+            }),
+          ),
+      };
+    });
+    try {
+      await openForm({ Subject: 'ترمیم پل', ImageList: photos });
+      await fillValid();
+      press('ارسال درخواست');
+      await screen.findByText('ذخیره درخواست انجام نشد');
+      expect(screen.queryByText('درخواست شما با موفقیت ثبت شد')).toBeNull();
+      expect(await GetMyMessage(false)).toEqual([]);
+      expect(sendSpy).not.toHaveBeenCalled();
+      press('تایید');
+      expect(stackRouteNames()).toEqual(['HomePage', 'NewMessage']);
+
+      press('ارسال درخواست');
+      await screen.findByText('درخواست شما با موفقیت ثبت شد');
+      await act(() => sendSpy.mock.results[0].value);
+    } finally {
+      spy.mockRestore();
+    }
+    expect((await GetMyMessage(false)).map((m) => m.did)).toEqual([1]);
+    expect((await GetMyMessagePhotoAll(1)).map((p) => p.filename)).toEqual(['1.jpg', '2.jpg', '3.jpg']);
+    expect(server.control.received('/api/message')).toHaveLength(1);
+    expect(server.control.received('/api/Attachments')).toHaveLength(3);
+  });
+
+  it('limits each text to what the server takes; the description leaves room for the subject', async () => {
+    await openForm({ Subject: 'ترمیم پل' });
+    expect(input('توضیحات').props.maxLength).toBe(4000 - 'ترمیم پل'.length - 1);
+    expect(input('آدرس').props.maxLength).toBe(1000);
+    expect(input('نام و نام خانوادگی').props.maxLength).toBe(200);
   });
 
   it('keeps the subject, photos, point and typed values across the photo and map screens', async () => {
