@@ -34,6 +34,12 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          patterns: [
+            {
+              group: ['**/service/outbox', '**/service/outbox/**'],
+              message: 'Use src/service: how a send is retried is none of a screen’s business.',
+            },
+          ],
           paths: [
             { name: 'expo-sqlite', message: 'Use src/DatabaseTools.' },
             { name: 'react-native-maps', message: 'Use src/platform/map.' },

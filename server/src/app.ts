@@ -138,15 +138,20 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   honourIdempotencyKeys(app, keys, failure);
 
   if (control !== undefined) {
-    app.addHook('onRequest', async (request) => {
+    app.addHook('onRequest', async (request, reply) => {
       const [path, query = ''] = request.url.split('?', 2);
       if (!path.startsWith('/api/')) return;
-      request.controlEntry = control.record({ method: request.method, path, query, headers: { ...request.headers } });
+      const entry = control.record({ method: request.method, path, query, headers: { ...request.headers } });
+      request.controlEntry = entry;
+      // A client that gave up waiting closed the connection before any answer.
+      reply.raw.once('close', () => {
+        if (entry.status === undefined) entry.status = 'dropped';
+      });
     });
     // Faults strike once the body has been read, so the record shows what a failed request carried.
     app.addHook('preValidation', async (request, reply) => {
       if (request.controlEntry === undefined) return;
-      const fault = control.take(request.method, request.controlEntry.path);
+      const fault = control.take(request.method, request.controlEntry.path, request.controlEntry.body);
       if (fault === undefined) return;
       switch (fault.kind) {
         case 'drop':

@@ -20,6 +20,8 @@ export type Fault = {
   /** Applies to request paths starting with this (without the query); every API path when absent. */
   path?: string;
   method?: string;
+  /** Applies only to requests whose body contains this text. */
+  bodyIncludes?: string;
   /** How many requests it applies to before it lapses; all of them when absent. */
   times?: number;
   delayMs?: number;
@@ -61,11 +63,12 @@ export class ServerControl {
   }
 
   /** The first fault that applies to this request, used up by one. */
-  take(method: string, path: string): Fault | undefined {
+  take(method: string, path: string, body = ''): Fault | undefined {
     const index = this.faults.findIndex(
       (fault) =>
         (fault.path === undefined || path.startsWith(fault.path)) &&
-        (fault.method === undefined || fault.method.toUpperCase() === method),
+        (fault.method === undefined || fault.method.toUpperCase() === method) &&
+        (fault.bodyIncludes === undefined || body.includes(fault.bodyIncludes)),
     );
     if (index < 0) return undefined;
     const fault = this.faults[index];

@@ -3,11 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initialParams, type ParamList } from './ParamList';
 import { linking } from './linking';
 import { routeTable } from './routes';
+import { StartOutbox } from '../service';
 import { appFonts } from '../widgets/fonts';
 
 const Stack = createNativeStackNavigator<ParamList>();
@@ -24,6 +26,8 @@ export function AppNavigator() {
 
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
+  // Requests left unsent by an earlier run go out now, and again whenever the app comes back.
+  useEffect(() => StartOutbox(), []);
   if (!fontsLoaded && fontError === null) return null;
   return (
     <SafeAreaProvider>
