@@ -6,10 +6,14 @@ import { join } from 'node:path';
 import { buildServer } from '../src/app';
 import { migrate, type MigrationSeries } from '../src/sql/migrations';
 import { DataFileName, openDatabase } from '../src/sql/open';
+import type { SqlDatabase } from '../src/sql/types';
+import { testEngine, testStorage, type TestStorage } from '../testing';
 
 const folders: string[] = [];
-afterAll(() => {
+const storages: TestStorage[] = [];
+afterAll(async () => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  for (const storage of storages) await storage.drop();
 });
 function freshFolder(): string {
   const folder = mkdtempSync(join(tmpdir(), 'corvessa-migrations-'));
@@ -51,7 +55,14 @@ function unversionedDataFile(dataDir: string): void {
   db.close();
 }
 
-describe('a data file of the unversioned server', () => {
+/** A database of its own on the engine under test. */
+async function freshDatabase(): Promise<SqlDatabase> {
+  const storage = await testStorage();
+  storages.push(storage);
+  return openDatabase(storage.settings);
+}
+
+(testEngine === 'sqlite' ? describe : describe.skip)('a data file of the unversioned server', () => {
   test('keeps every stored row, answers for it and goes on numbering after it', async () => {
     const dataDir = freshFolder();
     unversionedDataFile(dataDir);
@@ -97,7 +108,7 @@ describe('migration series', () => {
   });
 
   test('apply each version once, in order, and keep rows across later versions', async () => {
-    const sql = await openDatabase({ dataDir: freshFolder() });
+    const sql = await freshDatabase();
     try {
       expect(await migrate(sql, notes())).toEqual([1, 2]);
       await sql.run('INSERT INTO notes (id, text) VALUES (?, ?)', [1, 'first']);
@@ -111,11 +122,17 @@ describe('migration series', () => {
   });
 
   test('a failing version leaves nothing of itself or of the versions run with it', async () => {
-    const sql = await openDatabase({ dataDir: freshFolder() });
+    const sql = await freshDatabase();
     try {
       const broken = { version: 3, statements: ['CREATE TABLE more (id INTEGER)', 'NOT SQL AT ALL'] };
-      await expect(migrate(sql, notes(broken))).rejects.toThrow();
-      expect(await sql.first("SELECT 1 AS found FROM sqlite_master WHERE name IN ('notes', 'more')")).toBeUndefined();
+      // Matched by its message: the engine's error class may come from another test file's realm.
+      await expect(migrate(sql, notes(broken))).rejects.toHaveProperty('message', expect.stringMatching(/syntax/));
+      for (const table of ['notes', 'more']) {
+        await expect(sql.first(`SELECT 1 FROM ${table}`)).rejects.toHaveProperty(
+          'message',
+          expect.stringContaining(table),
+        );
+      }
       expect(await migrate(sql, notes())).toEqual([1, 2]);
     } finally {
       await sql.close();
@@ -126,7 +143,7 @@ describe('migration series', () => {
     ['a repeated version', [1, 1]],
     ['a version below 1', [0]],
   ])('refuse %s', async (_name, versions) => {
-    const sql = await openDatabase({ dataDir: freshFolder() });
+    const sql = await freshDatabase();
     try {
       const series = { name: 'bad', migrations: versions.map((version) => ({ version, statements: [] })) };
       await expect(migrate(sql, series)).rejects.toThrow('distinct whole versions');

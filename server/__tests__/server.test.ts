@@ -6,9 +6,17 @@ import { promisify } from 'node:util';
 
 import { buildServer, type ReferenceServer, type ServerOptions } from '../src/app';
 import type { Fault } from '../src/control';
+import { testStorage, type TestStorage } from '../testing';
 
 const folders: string[] = [];
 const servers: ReferenceServer[] = [];
+const storages: TestStorage[] = [];
+
+async function freshStorage(): Promise<TestStorage> {
+  const storage = await testStorage();
+  storages.push(storage);
+  return storage;
+}
 
 function freshFolder(): string {
   const folder = mkdtempSync(join(tmpdir(), 'corvessa-server-test-'));
@@ -17,15 +25,16 @@ function freshFolder(): string {
 }
 
 async function start(options: Partial<ServerOptions> = {}) {
-  const dataDir = freshFolder();
-  const server = await buildServer({ dataDir, control: true, ...options });
+  const storage = await freshStorage();
+  const server = await buildServer({ dataDir: storage.dataDir, database: storage.database, control: true, ...options });
   const url = await server.listen(0);
   servers.push(server);
-  return { server, url, dataDir, control: server.control!, db: server.db };
+  return { server, url, storage, control: server.control!, db: server.db };
 }
 
 afterAll(async () => {
   for (const server of servers) await server.close().catch(() => undefined);
+  for (const storage of storages) await storage.drop();
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
@@ -267,12 +276,12 @@ describe('tracking', () => {
   test('the staff command sets the latest state that tracking shows', async () => {
     const { trackingId } = await submit('137');
     const staff = (...args: string[]) =>
-      promisify(execFile)(process.execPath, [
-        require.resolve('tsx/cli'),
-        join(__dirname, '..', 'src', 'staff.ts'),
-        ...args,
-      ]);
-    const { dataDir } = main;
+      promisify(execFile)(
+        process.execPath,
+        [require.resolve('tsx/cli'), join(__dirname, '..', 'src', 'staff.ts'), ...args],
+        { env: { ...process.env, ...main.storage.env } },
+      );
+    const { dataDir } = main.storage;
 
     await staff('set-response', '--data', dataDir, String(trackingId), 'کارشناس اعزام شد');
     expect(await (await track('137', trackingId)).json()).toHaveProperty('response', 'کارشناس اعزام شد');
@@ -319,15 +328,15 @@ describe('recent requests', () => {
 
 describe('data', () => {
   test('is kept across a restart', async () => {
-    const dataDir = freshFolder();
-    const first = await buildServer({ dataDir });
+    const storage = await freshStorage();
+    const first = await buildServer(storage);
     const firstUrl = await first.listen(0);
     const { trackingId } = (await (await post(firstUrl + '/api/message', submissions['137'])).json()) as {
       trackingId: number;
     };
     await first.close();
 
-    const second = await buildServer({ dataDir });
+    const second = await buildServer(storage);
     servers.push(second);
     const secondUrl = await second.listen(0);
     expect(await (await fetch(`${secondUrl}/api/Tracking/${trackingId}/94`)).json()).toHaveProperty(

@@ -25,7 +25,7 @@ import {
   type Submission,
 } from './protocol';
 import { migrate } from './sql/migrations';
-import { openDatabase } from './sql/open';
+import { openDatabase, type DatabaseSettings } from './sql/open';
 import type { SqlDatabase } from './sql/types';
 import { complaintTitle, inspectionTitle, splitCityServiceNote } from './subjects';
 
@@ -38,6 +38,8 @@ export type ServerPlugin = {
 export type ServerOptions = {
   /** Folder of the SQLite data file; created when missing. */
   dataDir: string;
+  /** PostgreSQL instead of SQLite, and how SQLite syncs its commits. */
+  database?: Omit<DatabaseSettings, 'dataDir'>;
   /** Folder of the app's web build, served at `/` with every unknown page answered by its index.html. */
   webRoot?: string;
   /** The municipality this server answers for. */
@@ -100,7 +102,7 @@ function describe(channel: Channel, body: Submission): Pick<NewRequest, 'subGrou
 
 export async function buildServer(options: ServerOptions): Promise<ReferenceServer> {
   const companyId = options.companyId ?? CompanyId;
-  const sql = await openDatabase({ dataDir: options.dataDir });
+  const sql = await openDatabase({ dataDir: options.dataDir, ...options.database });
   try {
     await migrate(sql, requestSchema);
   } catch (error) {

@@ -1,4 +1,5 @@
-// Staff commands on the request server's data, safe while the server runs:
+// Staff commands on the request server's data, safe while the server runs (on PostgreSQL when
+// DATABASE_URL is set, as for the server; --data is then not used):
 //   tsx server/src/staff.ts set-response --data DIR CODE TEXT   sets a request's latest state
 //   tsx server/src/staff.ts list --data DIR [--count N]          shows the latest requests
 import { join } from 'node:path';
@@ -6,7 +7,7 @@ import { parseArgs } from 'node:util';
 
 import { RequestDatabase, requestSchema } from './db';
 import { migrate } from './sql/migrations';
-import { openDatabase } from './sql/open';
+import { databaseFromEnvironment, openDatabase } from './sql/open';
 
 const usage = 'usage: staff.ts set-response --data DIR CODE TEXT | staff.ts list --data DIR [--count N]';
 
@@ -19,7 +20,7 @@ async function main(): Promise<number> {
     },
   });
   const [command, ...rest] = positionals;
-  const sql = await openDatabase({ dataDir: values.data });
+  const sql = await openDatabase({ dataDir: values.data, ...databaseFromEnvironment() });
   try {
     await migrate(sql, requestSchema);
     const db = new RequestDatabase(sql);
