@@ -286,7 +286,8 @@ describe('tracking', () => {
     await staff('set-response', '--data', dataDir, String(trackingId), 'کارشناس اعزام شد');
     expect(await (await track('137', trackingId)).json()).toHaveProperty('response', 'کارشناس اعزام شد');
     await expect(staff('set-response', '--data', dataDir, '1', 'x')).rejects.toHaveProperty('code', 1);
-  });
+    // Two commands each start a TypeScript process of their own, which takes seconds on a busy machine.
+  }, 30_000);
 });
 
 describe('recent requests', () => {
