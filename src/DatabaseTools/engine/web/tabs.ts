@@ -72,6 +72,12 @@ function start(): Promise<void> {
   started ??= (async () => {
     channel = new BroadcastChannel(ChannelName);
     channel.onmessage = (event: MessageEvent<StoreMessage>) => receive(event.data);
+    // A page on its way out (a reload, a closed tab) stops answering, so no tab starts through it.
+    window.addEventListener('pagehide', () => channel?.close());
+    window.addEventListener('pageshow', (event) => {
+      // Back from the browser's page cache with the channel closed: start afresh.
+      if (event.persisted) window.location.reload();
+    });
     await new Promise<void>((granted) => {
       void navigator.locks.request(tabLock(thisTab), () => {
         granted();
