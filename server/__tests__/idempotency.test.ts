@@ -9,15 +9,16 @@ import { join } from 'node:path';
 import { headerValue, photoKeyMaterial, photoKeyText } from '../../src/config/sendKeys';
 import { buildServer, type ReferenceServer, type ServerOptions } from '../src/app';
 import { IdempotencyKeys, KeepKeysMs, StaleClaimMs } from '../src/idempotency';
+import { sqliteFiles } from '../src/sql/open';
 import { openSqlite } from '../src/sql/sqlite';
 
 const folders: string[] = [];
 const servers: ReferenceServer[] = [];
 
 async function start(options: Partial<ServerOptions> = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvessa-keys-test-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'corvessa-keys-test-'));
   folders.push(dataDir);
-  const server = await buildServer({ dataDir, control: true, ...options });
+  const server = await buildServer({ control: true, ...options, dataDir });
   servers.push(server);
   return { server, url: await server.listen(0), dataDir, control: server.control! };
 }
@@ -77,9 +78,7 @@ beforeAll(async () => {
 });
 beforeEach(() => main.control.reset());
 
-async function counts() {
-  return main.server.db.counts();
-}
+const counts = () => main.server.db.counts();
 
 describe('submissions with a key', () => {
   test('a repeat with the same body gets the first answer and stores nothing', async () => {
@@ -138,7 +137,7 @@ describe('submissions with a key', () => {
     const again = await post(`${main.url}/api/message`, submission, '"k-lost"');
     expect(again.status).toBe(200);
     expect((await counts()).requests).toBe(before.requests + 1);
-    const [stored] = main.server.db.latest(1);
+    const [stored] = await main.server.db.latest(1);
     expect(again.json).toEqual({ messageId: stored.messageId, trackingId: stored.trackingId });
   });
 
@@ -154,9 +153,9 @@ describe('submissions with a key', () => {
     const server = await start();
     await post(`${server.url}/api/message`, submission, '"k-secret-text-0123456789"');
     await server.server.close();
-    const files = ['idempotency.sqlite', 'idempotency.sqlite-wal'].map((name) => {
+    const files = sqliteFiles(server.dataDir).map((file) => {
       try {
-        return readFileSync(join(server.dataDir, name)).toString('latin1');
+        return readFileSync(file).toString('latin1');
       } catch {
         return '';
       }
@@ -170,37 +169,29 @@ describe('keeping time', () => {
   test('a key is kept for a week; a claim left unanswered by a stopped server is taken over', async () => {
     let now = Date.UTC(2026, 0, 1);
     const server = await start({ idempotency: { now: () => now } });
-    const stats = () => server.server.db.counts().requests;
+    const stats = async () => (await server.server.db.counts()).requests;
     const first = await post(`${server.url}/api/message`, submission, '"k-week"');
     now += KeepKeysMs - 60_000;
     expect((await post(`${server.url}/api/message`, submission, '"k-week"')).json).toEqual(first.json);
-    expect(stats()).toBe(1);
+    expect(await stats()).toBe(1);
     now += 2 * 60_000;
     expect((await post(`${server.url}/api/message`, submission, '"k-week"')).json).not.toEqual(first.json);
-    expect(stats()).toBe(2);
+    expect(await stats()).toBe(2);
 
     // A claim with no answer, as a server that stopped mid-request leaves it.
-    const keysDb = openSqlite(join(server.dataDir, 'idempotency.sqlite'));
-    await keysDb.run(`UPDATE idempotency_keys SET status = NULL, answer = NULL`);
-    await keysDb.close();
+    await server.server.sql.run('UPDATE idempotency_keys SET status = NULL, answer = NULL');
     expect((await post(`${server.url}/api/message`, submission, '"k-week"')).status).toBe(409);
     now += StaleClaimMs + 1;
     expect((await post(`${server.url}/api/message`, submission, '"k-week"')).status).toBe(200);
   });
 
   test('servers on one database share their keys', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'corvessa-keys-shared-'));
-    folders.push(folder);
-    const shared = openSqlite(join(folder, 'keys.sqlite'));
-    const [a, b] = [
-      await start({ idempotency: { database: shared } }),
-      await start({ idempotency: { database: shared } }),
-    ];
+    const a = await start();
+    const b = await start({ dataDir: a.dataDir });
     const first = await post(`${a.url}/api/message`, submission, '"k-shared"');
     const repeat = await post(`${b.url}/api/message`, submission, '"k-shared"');
     expect(repeat.json).toEqual(first.json);
-    expect([a.server.db.counts().requests, b.server.db.counts().requests]).toEqual([1, 0]);
-    await shared.close();
+    expect((await b.server.db.counts()).requests).toBe(1);
   });
 });
 
@@ -218,7 +209,7 @@ describe('photo uploads', () => {
     const other = await post(url, upload(ids, 'b.jpg'), headerValue(photoKey('k-photos', 8)));
     expect([first.status, again.status, other.status]).toEqual([200, 200, 200]);
     expect(again.json).toEqual(first.json);
-    expect(main.server.db.attachments(ids.messageId).map((a) => a.filename)).toEqual(['a.jpg', 'b.jpg']);
+    expect((await main.server.db.attachments(ids.messageId)).map((a) => a.filename)).toEqual(['a.jpg', 'b.jpg']);
   });
 
   test.each([
@@ -231,7 +222,7 @@ describe('photo uploads', () => {
     const refused = await post(`${main.url}/api/Attachments`, upload(ids, 'a.jpg'), key() && headerValue(key()!));
     expect(refused.status).toBe(403);
     expect(refused.json).toMatchObject({ message: expect.any(String) });
-    expect(main.server.db.attachments(ids.messageId)).toEqual([]);
+    expect(await main.server.db.attachments(ids.messageId)).toEqual([]);
   });
 
   test('to a request submitted without a key are taken by its ids, and once per key', async () => {
@@ -240,7 +231,7 @@ describe('photo uploads', () => {
     expect((await post(url, upload(ids, 'a.jpg'))).status).toBe(200);
     expect((await post(url, upload(ids, 'b.jpg'), '"any-key"')).status).toBe(200);
     expect((await post(url, upload(ids, 'b.jpg'), '"any-key"')).status).toBe(200);
-    expect(main.server.db.attachments(ids.messageId)).toHaveLength(2);
+    expect(await main.server.db.attachments(ids.messageId)).toHaveLength(2);
   });
 });
 

@@ -11,11 +11,11 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import { CompanyId } from '../../src/config/AppConfig';
 import { ServerControl, type Received } from './control';
-import { RequestDatabase, type Channel, type NewRequest } from './db';
+import { RequestDatabase, requestSchema, type Channel, type NewRequest } from './db';
 import { honourIdempotencyKeys, IdempotencyKeys, isPhotoKeyOf } from './idempotency';
 import {
   attachmentSchema,
@@ -25,7 +25,8 @@ import {
   type Attachment,
   type Submission,
 } from './protocol';
-import { openSqlite } from './sql/sqlite';
+import { migrate } from './sql/migrations';
+import { openDatabase, type DatabaseSettings } from './sql/open';
 import type { SqlDatabase } from './sql/types';
 import { complaintTitle, inspectionTitle, splitCityServiceNote } from './subjects';
 
@@ -38,6 +39,8 @@ export type ServerPlugin = {
 export type ServerOptions = {
   /** Folder of the SQLite data file; created when missing. */
   dataDir: string;
+  /** PostgreSQL instead of SQLite, and how SQLite syncs its commits. */
+  database?: Omit<DatabaseSettings, 'dataDir'>;
   /** Folder of the app's web build, served at `/` with every unknown page answered by its index.html. */
   webRoot?: string;
   /** The municipality this server answers for. */
@@ -50,12 +53,14 @@ export type ServerOptions = {
   control?: boolean;
   plugins?: ServerPlugin[];
   logger?: boolean;
-  /** Where idempotency keys are kept (by default a SQLite file in the data folder), and for how long. */
-  idempotency?: { database?: SqlDatabase; keepMs?: number; staleMs?: number; now?: () => number };
+  /** How long idempotency keys are kept (in the server's database), and the clock they are kept by. */
+  idempotency?: { keepMs?: number; staleMs?: number; now?: () => number };
 };
 
 export type ReferenceServer = {
   app: FastifyInstance;
+  /** The server's database; parts with tables of their own bring them up to date with `migrate`. */
+  sql: SqlDatabase;
   db: RequestDatabase;
   /** Present when built with `control: true`. */
   control: ServerControl | undefined;
@@ -95,6 +100,10 @@ declare module 'fastify' {
     /** The handler runs, then the connection is closed without its answer. */
     dropAnswer?: boolean;
   }
+  interface FastifyInstance {
+    /** The server's database, for plugins that keep their own tables. */
+    sql: SqlDatabase;
+  }
 }
 
 function describe(channel: Channel, body: Submission): Pick<NewRequest, 'subGroupTitle' | 'note'> {
@@ -105,7 +114,14 @@ function describe(channel: Channel, body: Submission): Pick<NewRequest, 'subGrou
 
 export async function buildServer(options: ServerOptions): Promise<ReferenceServer> {
   const companyId = options.companyId ?? CompanyId;
-  const db = new RequestDatabase(options.dataDir);
+  const sql = await openDatabase({ dataDir: options.dataDir, ...options.database });
+  try {
+    await migrate(sql, requestSchema);
+  } catch (error) {
+    await sql.close();
+    throw error;
+  }
+  const db = new RequestDatabase(sql);
   const control = options.control === true ? new ServerControl() : undefined;
   const app = Fastify({
     logger: options.logger ?? false,
@@ -114,12 +130,9 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
     ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: true } },
   });
 
-  app.addHook('onClose', async () => db.close());
-  const keysDatabase =
-    options.idempotency?.database ??
-    openSqlite(join(options.dataDir, 'idempotency.sqlite'), (file) => file.pragma('journal_mode = WAL'));
-  if (options.idempotency?.database === undefined) app.addHook('onClose', () => keysDatabase.close());
-  const keys = await IdempotencyKeys.open(keysDatabase, options.idempotency);
+  app.decorate('sql', sql);
+  app.addHook('onClose', () => sql.close());
+  const keys = await IdempotencyKeys.open(sql, options.idempotency);
 
   // The body is kept as sent, so the record of received requests shows the members' order.
   app.removeAllContentTypeParsers();
@@ -196,8 +209,8 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
         return control.received(path).map(({ headers: _headers, ...entry }) => entry);
       });
       scope.get('/__control/stats', async () => ({
-        ...db.counts(),
-        duplicates: db.duplicateSubmissions(),
+        ...(await db.counts()),
+        duplicates: await db.duplicateSubmissions(),
         holding: control.holding,
       }));
       scope.put('/__control/faults', async (request) => {
@@ -226,7 +239,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
       scope: (request: FastifyRequest) => `${paths.attachments}#${(request.body as Attachment).MessageId}`,
       admit: async (request: FastifyRequest, key: string | undefined) => {
         const body = request.body as Attachment;
-        if (db.findRequest(channel, body.MessageId, body.TrackingId) === undefined) return undefined;
+        if ((await db.findRequest(channel, body.MessageId, body.TrackingId)) === undefined) return undefined;
         const requestKey = await keys.requestKeyDigest(paths.message, body.MessageId);
         if (requestKey === undefined || (key !== undefined && isPhotoKeyOf(key, requestKey))) return undefined;
         return 'the Idempotency-Key of this upload is not one of its request';
@@ -240,7 +253,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
         const body = request.body as Submission;
         if (body.CompId !== companyId) return failure(reply, 400, `CompId ${body.CompId} is not served here`);
         if (!isValidPoint(body.Point)) return failure(reply, 400, 'Point must be empty or POINT(longitude latitude)');
-        const stored = db.addRequest({
+        const stored = await db.addRequest({
           channel,
           ...describe(channel, body),
           address: body.Address,
@@ -256,9 +269,9 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
       async (request, reply) => {
         const body = request.body as Attachment;
         if (body.COMPID !== companyId) return failure(reply, 400, `COMPID ${body.COMPID} is not served here`);
-        const message = db.findRequest(channel, body.MessageId, body.TrackingId);
+        const message = await db.findRequest(channel, body.MessageId, body.TrackingId);
         if (message === undefined) return failure(reply, 404, 'no request with this MessageId and TrackingId');
-        return { id: db.addAttachment(message.messageId, body.Filename, body.Data) };
+        return { id: await db.addAttachment(message.messageId, body.Filename, body.Data) };
       },
     );
 
@@ -266,7 +279,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
       const params = request.params as { code: string; companyId: string };
       if (params.companyId !== String(companyId))
         return failure(reply, 400, `company ${params.companyId} is not served here`);
-      const found = /^\d{1,12}$/.test(params.code) ? db.findByCode(channel, Number(params.code)) : undefined;
+      const found = /^\d{1,12}$/.test(params.code) ? await db.findByCode(channel, Number(params.code)) : undefined;
       // An unknown code is answered with an empty body.
       if (found === undefined) return reply.code(200).send();
       const { messageId, trackingId, subGroupTitle, note, address, submitDate, response } = found;
@@ -305,6 +318,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
 
   return {
     app,
+    sql,
     db,
     control,
     async listen(port, host = '127.0.0.1') {

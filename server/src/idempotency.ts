@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 
 import { photoIdOfKey, photoKeyMaterial, photoKeyText } from '../../src/config/sendKeys';
+import { migrate, type MigrationSeries } from './sql/migrations';
 import type { SqlDatabase } from './sql/types';
 
 export const KeepKeysMs = 7 * 24 * 60 * 60 * 1000;
@@ -49,6 +50,30 @@ export function isPhotoKeyOf(photoKey: string, requestKeyDigest: string): boolea
   );
 }
 
+/** The keys' table: digests only, the kept answer, and the request a submission's key stored. */
+export const idempotencySchema: MigrationSeries = {
+  name: 'idempotency-keys',
+  migrations: [
+    {
+      version: 1,
+      statements: [
+        `CREATE TABLE IF NOT EXISTS idempotency_keys (
+           scope TEXT NOT NULL,
+           key_digest TEXT NOT NULL,
+           body_digest TEXT NOT NULL,
+           status INTEGER,
+           answer TEXT,
+           message_id BIGINT,
+           created_at BIGINT NOT NULL,
+           PRIMARY KEY (scope, key_digest)
+         )`,
+        'CREATE INDEX IF NOT EXISTS idempotency_keys_message ON idempotency_keys (message_id)',
+        'CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created_at)',
+      ],
+    },
+  ],
+};
+
 export class IdempotencyKeys {
   private lastPurge = 0;
 
@@ -63,20 +88,7 @@ export class IdempotencyKeys {
     sql: SqlDatabase,
     options: { keepMs?: number; staleMs?: number; now?: () => number } = {},
   ): Promise<IdempotencyKeys> {
-    await sql.run(
-      `CREATE TABLE IF NOT EXISTS idempotency_keys (
-         scope TEXT NOT NULL,
-         key_digest TEXT NOT NULL,
-         body_digest TEXT NOT NULL,
-         status INTEGER,
-         answer TEXT,
-         message_id BIGINT,
-         created_at BIGINT NOT NULL,
-         PRIMARY KEY (scope, key_digest)
-       )`,
-    );
-    await sql.run('CREATE INDEX IF NOT EXISTS idempotency_keys_message ON idempotency_keys (message_id)');
-    await sql.run('CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created_at)');
+    await migrate(sql, idempotencySchema);
     return new IdempotencyKeys(
       sql,
       options.keepMs ?? KeepKeysMs,

@@ -11,6 +11,7 @@ import { linking } from './linking';
 import { routeTable } from './routes';
 import { StartOutbox } from '../service';
 import { appFonts } from '../widgets/fonts';
+import { UpdatePrompt } from '../widgets/UpdatePrompt';
 
 const Stack = createNativeStackNavigator<ParamList>();
 
@@ -41,6 +42,7 @@ export default function App() {
       >
         <AppNavigator />
       </NavigationContainer>
+      <UpdatePrompt />
     </SafeAreaProvider>
   );
 }

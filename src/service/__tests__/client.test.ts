@@ -223,7 +223,7 @@ describe('submission bodies', () => {
     const [received] = server.control.received();
     expect(received.body).toBe(JSON.stringify(expected));
     const { messageId, tarckingId } = await stored(did);
-    expect(server.db.findRequest(channel, messageId, tarckingId)).toBeDefined();
+    expect(await server.db.findRequest(channel, messageId, tarckingId)).toBeDefined();
   });
 
   test('a record from the form gives the same body as the stored one', async () => {
@@ -256,12 +256,10 @@ describe('photo uploads', () => {
     );
     expect(server.control.received('/api/Attachments1888')).toHaveLength(2);
     expect(await GetMyMessagePhoto(did)).toEqual([]);
-    expect(
-      server.db
-        .attachments(messageId)
-        .map((a) => a.filename)
-        .sort(),
-    ).toEqual([`${did}-1.jpg`, `${did}-2.jpg`]);
+    expect((await server.db.attachments(messageId)).map((a) => a.filename).sort()).toEqual([
+      `${did}-1.jpg`,
+      `${did}-2.jpg`,
+    ]);
   });
 
   test('each upload marks only its own photo; the one that failed is uploaded later with the stored ids', async () => {
@@ -270,7 +268,7 @@ describe('photo uploads', () => {
     await SendMessage(did);
 
     const { messageId } = await stored(did);
-    const onServer = server.db.attachments(messageId).map((a) => a.filename);
+    const onServer = (await server.db.attachments(messageId)).map((a) => a.filename);
     const unsent = (await GetMyMessagePhoto(did)).map((p) => p.filename);
     expect(onServer).toHaveLength(1);
     expect(unsent).toHaveLength(1);
@@ -278,7 +276,7 @@ describe('photo uploads', () => {
 
     await UploadUnsentPhotos(await stored(did));
     expect(await GetMyMessagePhoto(did)).toEqual([]);
-    expect(server.db.attachments(messageId)).toHaveLength(2);
+    expect(await server.db.attachments(messageId)).toHaveLength(2);
     await UploadUnsentPhotos(await stored(did));
     expect(server.control.received('/api/Attachments')).toHaveLength(3);
   });
@@ -496,7 +494,7 @@ describe('tracking', () => {
     const did = await storeRequest(channel);
     await senders[channel](did);
     const { tarckingId } = await stored(did);
-    server.db.setResponse(tarckingId, 'کارشناس اعزام شد');
+    await server.db.setResponse(tarckingId, 'کارشناس اعزام شد');
 
     const answer = await track(String(tarckingId));
     expect(server.control.received().at(-1)?.path).toBe(`${path}/${tarckingId}/94`);
@@ -542,7 +540,7 @@ describe('tracking', () => {
 describe('what the client sends and logs', () => {
   test('submissions carry their request key, the same on every resend, and uploads keys made from it', async () => {
     const did = await storeRequest('137', {}, 2);
-    const before = server.db.counts().requests;
+    const before = (await server.db.counts()).requests;
     fault({ kind: 'dropAnswer', path: '/api/message', times: 1 });
     await expect(SendMessage(did)).resolves.toBe('failed');
     await expect(SendMessage(did)).resolves.toBe('sent');
@@ -557,7 +555,7 @@ describe('what the client sends and logs', () => {
     expect(uploads.join()).not.toContain(first.slice(1, -1));
     expect(server.control.received('/api/Tracking')[0].headers).not.toHaveProperty('idempotency-key');
     // The answer lost after the server stored the request was given again: stored once.
-    expect(server.db.counts().requests).toBe(before + 1);
+    expect((await server.db.counts()).requests).toBe(before + 1);
   });
 
   test('every request gets a key of its own', async () => {

@@ -17,7 +17,7 @@ import {
 } from '../../../DatabaseTools';
 import { currentStoreFile } from '../../../DatabaseTools/engine/storeEngine';
 import { resetStore, sampleRequest } from '../../../DatabaseTools/testing';
-import { RetryUnsent, SaveRequest, SendMessage, SendMessage136, SendMessage1888 } from '../..';
+import { isSending, RetryUnsent, SaveRequest, SendMessage, SendMessage136, SendMessage1888 } from '../..';
 import { RequestTimeouts } from '../../timeouts';
 
 // Small enough that a photo of 64 KB is refused for real, with the server's own 413.
@@ -62,36 +62,40 @@ async function submitForm(channel: Channel, address: string, photos: ImageItem[]
 /** Lets the server finish every request it has taken and does not hold, answered or not. */
 async function serverSettled() {
   const unsettled = () => server.control.received().filter((entry) => entry.status === undefined).length;
-  while (unsettled() > server.control.holding) await new Promise((done) => setImmediate(done));
+  while (unsettled() > server.control.holding) await tick();
 }
 
-/** Retry rounds, as the loop runs them, until the store has nothing left to deliver. */
+const tick = () => new Promise((done) => setImmediate(done));
+
+/**
+ * Retry rounds, as the loop runs them, until the store has nothing left to deliver. A round waits
+ * for sends already on their way (which it does not repeat) before it counts.
+ */
 async function deliver(rounds = 8) {
   for (let round = 0; round < rounds; round += 1) {
     await serverSettled();
     const work = await GetOutboxWork();
-    if (work.photosLeft.length === 0 && work.unsent.every((m) => m.type === '136')) return;
+    const dids = [...work.unsent.filter((m) => m.type !== '136'), ...work.photosLeft].map((m) => m.did);
+    if (dids.length === 0) return;
+    while (dids.some(isSending)) await tick();
     await RetryUnsent();
   }
   throw new Error('the outbox did not drain');
 }
 
 /** The requests the server holds with this address, each with its photos' file names. */
-function atServer(address: string) {
-  return server.db
-    .latest(100_000)
-    .filter((request) => request.address === address)
-    .map((request) => ({
+async function atServer(address: string) {
+  const held = (await server.db.latest(100_000)).filter((request) => request.address === address);
+  return Promise.all(
+    held.map(async (request) => ({
       ...request,
-      photos: server.db
-        .attachments(request.messageId)
-        .map((a) => a.filename)
-        .sort(),
-    }));
+      photos: (await server.db.attachments(request.messageId)).map((a) => a.filename).sort(),
+    })),
+  );
 }
 
 async function expectDeliveredOnce(did: number, address: string, photos: string[]) {
-  const held = atServer(address);
+  const held = await atServer(address);
   expect(held).toHaveLength(1);
   expect(held[0].photos).toEqual([...photos].sort());
   const [phone] = (await GetMyMessage(false)).filter((m) => m.did === did);
@@ -225,7 +229,7 @@ describe('each fault ends with every request at the server once, or refused on t
     const [state] = await GetMyMessageSendStates(did);
     if (scenario.refused?.request !== undefined) {
       expect(state).toMatchObject({ state: 'refused', reason: expect.stringMatching(scenario.refused.request) });
-      expect(atServer(address)).toEqual([]);
+      expect(await atServer(address)).toEqual([]);
       // Refused for good: nothing more reaches the server however often the outbox runs.
       const before = server.control.received().length;
       await RetryUnsent();
@@ -233,7 +237,7 @@ describe('each fault ends with every request at the server once, or refused on t
       expect(server.control.received().length).toBe(before);
       return;
     }
-    const held = atServer(address);
+    const held = await atServer(address);
     expect(held).toHaveLength(1);
     expect(held[0].photos).toEqual([...names].sort());
     const photos = await GetMyMessagePhotoSendStates(did);
@@ -362,12 +366,14 @@ test('storm: 200 requests × 2 photos under random faults, none lost, none dupli
   await deliver();
   await serverSettled();
 
-  const held = server.db.latest(100_000).filter((request) => request.address.startsWith('storm '));
+  const held = (await server.db.latest(100_000)).filter((request) => request.address.startsWith('storm '));
   const byAddress = new Map<string, number>();
   for (const request of held) byAddress.set(request.address, (byAddress.get(request.address) ?? 0) + 1);
   const duplicated = [...byAddress.values()].filter((n) => n > 1).length;
   const lost = count - byAddress.size;
-  const photos = held.flatMap((request) => server.db.attachments(request.messageId).map((a) => a.filename));
+  const photos = (await Promise.all(held.map((request) => server.db.attachments(request.messageId))))
+    .flat()
+    .map((a) => a.filename);
   expect({ lost, duplicated, photos: photos.length, distinctPhotos: new Set(photos).size }).toEqual({
     lost: 0,
     duplicated: 0,
