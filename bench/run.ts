@@ -37,14 +37,18 @@ async function main(): Promise<void> {
   try {
     process.env.EXPO_PUBLIC_SERVER_BASE_URL = server.url;
     const { storeBench } = await import('./store');
-    const { stormBench } = await import('./storm');
+    const { faultStormBench, stormBench } = await import('./storm');
     const store = await storeBench();
     const storm = await stormBench(server.url);
+    const faultStorm = await faultStormBench(server.url);
 
     const readRatio = Math.max(store.readAll.store / store.readAll.raw, store.readPhotos.store / store.readPhotos.raw);
     const missed = [
       ...(readRatio > 3 ? [`store reads at ${readRatio.toFixed(2)}× the raw floor (goal: at most 3×)`] : []),
       ...(storm.duplicates > 0 ? [`${storm.duplicates} duplicate submissions or uploads at the server`] : []),
+      ...(faultStorm.duplicates + faultStorm.lost > 0
+        ? [`under faults ${faultStorm.duplicates} duplicated and ${faultStorm.lost} lost (goal: none)`]
+        : []),
     ];
     for (const goal of missed) console.error(`GOAL MISSED: ${goal}`);
     process.exitCode = missed.length > 0 ? 1 : 0;

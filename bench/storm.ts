@@ -5,10 +5,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AddMyMessage, AddMyMessagePhoto, GetMyMessage, GetMyMessagePhotoAll } from '../src/DatabaseTools';
+import { seeded, stormFaults } from '../server/faultMenu';
+import type { Fault } from '../server/src/control';
+import {
+  AddMyMessage,
+  AddMyMessagePhoto,
+  GetMyMessage,
+  GetMyMessagePhotoAll,
+  GetMyMessageSendStates,
+  GetOutboxWork,
+} from '../src/DatabaseTools';
 import type { MessageRecord } from '../src/DatabaseTools/records';
 import { chooseStoreFile } from '../src/DatabaseTools/testing';
-import { isSending, SendMessage, SendMessage1888, UploadUnsentPhotos } from '../src/service';
+import { isSending, SaveRequest, SendMessage, SendMessage1888, StartOutbox, UploadUnsentPhotos } from '../src/service';
+import { OutboxSettings } from '../src/service/outbox';
 import { cityServiceRequest, format, photoData, timed } from './common';
 
 const Requests = 200;
@@ -85,6 +95,89 @@ export async function stormBench(serverUrl: string): Promise<StormFigures> {
     );
     return figures;
   } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+export type FaultStormFigures = { ms: number; faults: number; atServer: number; duplicates: number; lost: number };
+
+const drained = async () => {
+  const work = await GetOutboxWork();
+  return work.photosLeft.length === 0 && work.unsent.every((request) => request.type === '136');
+};
+
+/**
+ * The same storm under faults drawn per request from a fixed seed (lost answers, dropped
+ * connections, 500 and 429 answers, on submissions and on photos), drained by the app's own retry
+ * loop with its back-off shortened to 50 ms … 1 s. Reports the time until the store had nothing
+ * left to send, and what the server holds: requests, duplicates and what was lost.
+ */
+export async function faultStormBench(serverUrl: string): Promise<FaultStormFigures> {
+  const folder = mkdtempSync(join(tmpdir(), 'corvessa-bench-faults-'));
+  const control = (path: string, body?: unknown) =>
+    fetch(
+      `${serverUrl}/__control/${path}`,
+      body === undefined
+        ? {}
+        : { method: 'PUT', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } },
+    );
+  const stats = async () => (await (await control('stats')).json()) as Stats;
+  const saved = { ...OutboxSettings };
+  try {
+    chooseStoreFile(join(folder, 'store.db'));
+    const random = seeded(20261223);
+    const faults: Fault[] = [];
+    const photos = Array.from({ length: PhotosPerRequest }, () => photoData(PhotoKilobytes));
+    for (let n = 1001; n <= 1000 + Requests; n += 1) {
+      const request = cityServiceRequest(n);
+      const names = photos.map((_data, p) => `f${n}-${p}.jpg`);
+      await SaveRequest(
+        request,
+        photos.map((Data, p) => ({ Data, Uri: `file:///photos/${names[p]}`, filename: names[p] })),
+      );
+      const target = {
+        submission: `"Address":"${request.address}"`,
+        photos: names.map((name) => `"Filename":"${name}"`),
+      };
+      faults.push(...stormFaults(target, random));
+    }
+    await control('faults', faults);
+    const before = await stats();
+
+    Object.assign(OutboxSettings, { firstRetryMs: 50, maxRetryMs: 1000 });
+    const storm = await timed(async () => {
+      const stop = StartOutbox();
+      const giveUp = Date.now() + 120_000;
+      while (!(await drained())) {
+        if (Date.now() > giveUp) throw new Error('the fault storm did not drain in 2 minutes');
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      stop();
+    });
+
+    const after = await stats();
+    const submissions = after.requests - before.requests;
+    const uploads = after.attachments - before.attachments;
+    const expectedUploads = Requests * PhotosPerRequest;
+    const notSent = (await GetMyMessageSendStates()).filter((state) => state.state !== 'sent').length;
+    const figures = {
+      ms: storm.ms,
+      faults: faults.length,
+      atServer: submissions,
+      duplicates: after.duplicates - before.duplicates + Math.max(0, uploads - expectedUploads),
+      lost: Math.max(0, Requests - submissions) + Math.max(0, expectedUploads - uploads) + notSent,
+    };
+    console.log(
+      `Fault storm: ${Requests} requests × ${PhotosPerRequest} photos of ${PhotoKilobytes} KB, ${faults.length} faults from a fixed seed, drained by the retry loop`,
+    );
+    console.log(
+      `  drained in ${format(figures.ms)}; at the server ${submissions} requests and ${uploads} photos, ` +
+        `${figures.duplicates} duplicates, ${figures.lost} lost`,
+    );
+    return figures;
+  } finally {
+    Object.assign(OutboxSettings, saved);
+    await control('faults', []);
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -3,13 +3,11 @@
 // foreground, when the device comes back online, and on its own after a failure, with back-off
 // that doubles from `firstRetryMs` up to `maxRetryMs` and a random spread so that phones do not
 // come back all at once.
-import { AppState } from 'react-native';
-
 import { GetOutboxWork } from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';
 import { isChannel } from '../channels';
 import { reason } from '../http';
-import { watchOnline } from './online/online';
+import { signals } from './signals/signals';
 import { onAttempt, sendRequest, type Attempt } from './sendQueue';
 
 export type Clock = {
@@ -133,16 +131,12 @@ let stop: (() => void) | undefined;
 export function startOutbox(): () => void {
   if (stop !== undefined) return stop;
   const attempts = onAttempt(noteAttempt);
-  let appState = AppState.currentState;
-  const foreground = AppState.addEventListener('change', (next) => {
-    if (next === 'active' && appState !== 'active') void retryUnsent('all');
-    appState = next;
-  });
-  const online = watchOnline(() => void retryUnsent('all'));
+  const foreground = signals.watchForeground(() => void retryUnsent('all'));
+  const online = signals.watchOnline(() => void retryUnsent('all'));
   void retryUnsent('all');
   stop = () => {
     attempts();
-    foreground.remove();
+    foreground();
     online();
     if (timer !== undefined) OutboxSettings.clock.clearTimeout(timer);
     timer = undefined;

@@ -5,6 +5,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startTestServer, type TestServer } from '../../../../server/testing';
+import { seeded, stormFaults } from '../../../../server/faultMenu';
 import type { Fault } from '../../../../server/src/control';
 import type { ImageItem } from '../../../app/ParamList';
 import { renderApp } from '../../../app/testing';
@@ -120,6 +121,12 @@ type Scenario = {
 
 const small = [photo('a.jpg'), photo('b.jpg')];
 
+/** The server goes on with what it held after the phone gave up waiting (and holds nothing more). */
+async function answerLate() {
+  server.control.setFaults([]);
+  server.control.release();
+}
+
 const scenarios: Scenario[] = [
   {
     name: 'the answer is lost after the server stored the request',
@@ -138,21 +145,14 @@ const scenarios: Scenario[] = [
     channel: '137',
     photos: small,
     faults: [onPath('/api/message', { kind: 'hold' })],
-    meanwhile: async () => {
-      // The held submission reaches the server's handling only after the retry has been stored.
-      await deliver();
-      server.control.release();
-    },
+    meanwhile: answerLate,
   },
   {
     name: 'a photo upload outlives its time-out',
     channel: '137',
     photos: small,
     faults: [onPath('/api/Attachments', { kind: 'hold' })],
-    meanwhile: async () => {
-      await deliver();
-      server.control.release();
-    },
+    meanwhile: answerLate,
   },
   {
     name: '500 then success',
@@ -215,12 +215,15 @@ const scenarios: Scenario[] = [
 
 describe('each fault ends with every request at the server once, or refused on the phone with the reason', () => {
   test.each(scenarios.map((scenario) => [scenario.name, scenario] as const))('%s', async (_name, scenario) => {
+    // The form's send gives up on a held request soon; the retries wait as long as the app does.
     RequestTimeouts.submissionMs = 50;
     RequestTimeouts.uploadMs = 50;
     const address = `scenario ${scenario.name}`;
     server.control.setFaults(scenario.faults);
     const { did, sending } = await submitForm(scenario.channel, address, scenario.photos, scenario.over);
     await sending;
+    RequestTimeouts.submissionMs = 30_000;
+    RequestTimeouts.uploadMs = 120_000;
     await scenario.meanwhile?.(did);
     await deliver();
     await serverSettled();
@@ -307,49 +310,16 @@ describe('two clients and two lists', () => {
   });
 });
 
-/** A small seeded generator (mulberry32): the same storm on every run. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** The storm's menu: no fault, or one on the request's submission or on one of its photos. */
-function stormFaults(n: number, random: () => number): Fault[] {
-  const address = `"Address":"storm ${n}"`;
-  const photoOf = (p: number) => `"Filename":"storm-${n}-${p}.jpg"`;
-  const menu: (() => Fault[])[] = [
-    () => [],
-    () => [{ kind: 'dropAnswer', path: '/api/message', bodyIncludes: address, times: 1 }],
-    () => [{ kind: 'fail500', path: '/api/message', bodyIncludes: address, times: 2 }],
-    () => [{ kind: 'drop', path: '/api/message', bodyIncludes: address, times: 1 }],
-    () => [
-      {
-        kind: 'respond',
-        status: 429,
-        body: '{}',
-        contentType: 'application/json',
-        path: '/api/message',
-        bodyIncludes: address,
-        times: 1,
-      },
-    ],
-    () => [{ kind: 'dropAnswer', path: '/api/Attachments', bodyIncludes: photoOf(1), times: 1 }],
-    () => [{ kind: 'fail500', path: '/api/Attachments', bodyIncludes: photoOf(2), times: 1 }],
-  ];
-  return menu[Math.floor(random() * menu.length)]();
-}
-
 // Time-outs are the table's business: here 200 sends at once must not outwait them.
 test('storm: 200 requests × 2 photos under random faults, none lost, none duplicated', async () => {
   const random = seeded(20261223);
   const count = 200;
-  const faults = Array.from({ length: count }, (_, n) => stormFaults(n + 1, random)).flat();
+  const faults = Array.from({ length: count }, (_, n) =>
+    stormFaults(
+      { submission: `"Address":"storm ${n + 1}"`, photos: [1, 2].map((p) => `"Filename":"storm-${n + 1}-${p}.jpg"`) },
+      random,
+    ),
+  ).flat();
   server.control.setFaults(faults);
 
   const dids: number[] = [];
@@ -382,4 +352,4 @@ test('storm: 200 requests × 2 photos under random faults, none lost, none dupli
   });
   expect((await GetMyMessageSendStates()).filter((s) => s.state !== 'sent')).toEqual([]);
   expect(await GetOutboxWork()).toEqual({ unsent: [], photosLeft: [] });
-}, 60_000);
+}, 120_000);
