@@ -234,3 +234,42 @@ test('the own-requests list and the details look finished with requests of all t
   await app.goto(server.url + '/details');
   await expect(button(app, 'ثبت درخواست')).toBeVisible();
 });
+
+test('a request the server refuses for good shows its red mark in the list and its reason in the details', async ({
+  app,
+  server,
+}) => {
+  await fetch(server.url + '/__control/faults', {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify([
+      {
+        kind: 'respond',
+        path: '/api/message',
+        method: 'POST',
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({ statusCode: 400, error: 'Bad Request', message: 'این محله در محدوده شهرداری نیست' }),
+      },
+    ]),
+  });
+  await makeRequest(app, Subjects[1].groupTitle, 'روستای کنار شهر');
+  const item = visible(app, 'my-message-item');
+  await expect(item.getByLabel('رد شده')).toBeVisible();
+  await expect(item.getByText('رد شده', { exact: true })).toBeVisible();
+  await shot(app, 'my-requests-refused');
+
+  await item.tap();
+  await expect(app).toHaveURL(/\/details$/);
+  await expect(text(app, 'رد شده')).toBeVisible();
+  await expect(text(app, 'این محله در محدوده شهرداری نیست')).toBeVisible();
+  await shot(app, 'details-refused');
+
+  // Refused for good: opening the list again sends nothing more.
+  await button(app, 'بازگشت').tap();
+  await reopenMyRequests(app);
+  const submissions = (await server.json<{ method: string }[]>('/__control/received?path=/api/message')).filter(
+    (entry) => entry.method === 'POST',
+  );
+  expect(submissions).toHaveLength(1);
+});
