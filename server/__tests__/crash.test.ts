@@ -91,7 +91,10 @@ test('every acknowledged submission and photo survives a kill, exactly once', as
   }, 5);
   // Each phone stops at its first failure: the connection refused or cut by the kill.
   const phones = Array.from({ length: Clients }, (_, client) =>
-    phone(url, client, acknowledged).catch((error: Error) => error),
+    phone(url, client, acknowledged).then(
+      () => new Error('the phone stopped'),
+      (error: Error) => error,
+    ),
   );
   const failures = await Promise.all(phones);
   clearInterval(killer);
