@@ -106,7 +106,7 @@ describe('inspection subject list', () => {
     ['ر', titles.filter((title) => title.includes('ر'))],
     ['  قوانین ', ['عدم رعایت قوانین و مقررات']],
     ['   ', titles],
-    ['عمومی (', []],
+    ['عمومی (', [titles[0]]],
     ['عمومی  (', [titles[0]]],
   ])('search %p', (text, expected) => {
     renderApp('Page136_AddSubject', { Anonymous: false });
