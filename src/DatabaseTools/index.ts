@@ -12,8 +12,19 @@ import {
 import { storeEngine } from './engine/storeEngine';
 import type { SqlConnection, SqlQueryable, SqlValue } from './engine/types';
 import type { Geom, MessageRecord, NewMessage, NewPhoto, PhotoRecord, ProfileRecord, StoredProfile } from './records';
+import {
+  countUnseen,
+  markSeen,
+  MyMessageReplySchema,
+  selectDueRequests,
+  selectReplies,
+  writeLookUp,
+  type FollowUpRequest,
+  type ReplyState,
+} from './replies';
 
 export type { Geom, MessageRecord, NewMessage, NewPhoto, PhotoRecord, ProfileRecord, StoredProfile } from './records';
+export type { FollowUpRequest, ReplyState } from './replies';
 
 type Row = Record<string, SqlValue>;
 
@@ -262,4 +273,50 @@ export function UpdateMyMessageSend(
       did,
     ]),
   );
+}
+
+/** Runs `work` on the kept replies, with the request table they refer to. */
+function withReplies<T>(work: (db: SqlConnection) => Promise<T>): Promise<T> {
+  return withTable(MyMessageReplySchema, async (db) => {
+    for (const statement of tableDefinition(MyMessageSchema)) await db.run(statement);
+    return work(db);
+  });
+}
+
+function writeReplies<T>(work: (tx: SqlQueryable) => Promise<T>): Promise<T> {
+  return withReplies(async (db) => {
+    let produced: T | undefined;
+    await db.writeTransaction(async (tx) => {
+      produced = await work(tx);
+    });
+    return produced as T;
+  });
+}
+
+/** Up to `limit` sent requests (tracking code known) due for a look-up, least recently looked up first. */
+export function GetDueRequests(limit: number): Promise<FollowUpRequest[]> {
+  return withReplies((db) => selectDueRequests(db, limit));
+}
+
+/**
+ * Keeps the answer of one look-up of request `did` made at `now`: a new reply replaces the kept one
+ * and counts as unseen. Resolves whether the reply changed.
+ */
+export function SaveLookUp(did: number, response: string | undefined, now: number): Promise<boolean> {
+  return writeReplies((tx) => writeLookUp(tx, did, response, now));
+}
+
+/** The kept reply of every request looked up so far. */
+export function GetReplies(): Promise<ReplyState[]> {
+  return withReplies(selectReplies);
+}
+
+/** The citizen has seen the reply of request `did`. */
+export function MarkReplySeen(did: number): Promise<void> {
+  return writeReplies((tx) => markSeen(tx, did));
+}
+
+/** How many requests have a reply the citizen has not seen yet. */
+export function CountUnseenReplies(): Promise<number> {
+  return withReplies(countUnseen);
 }
