@@ -15,8 +15,12 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
+/** Until dialogs have finished fading in or out. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+
 async function shot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await settled(page);
   await page.screenshot({ path: path.join(test.info().project.outputDir, 'screens', `${name}.png`) });
 }
 
@@ -45,6 +49,7 @@ test('a reply given by staff shows in the own-requests list with a badge, until 
   await field(app, 'نام و نام خانوادگی').fill('مینا رضایی');
   await field(app, 'موبایل').fill('09121234567');
   await button(app, 'ارسال درخواست').tap();
+  await settled(app);
   await button(app, 'تایید').tap();
   await expect(app).toHaveURL(/\/my-requests$/);
   const item = visible(app, 'my-message-item');
