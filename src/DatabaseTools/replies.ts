@@ -1,27 +1,24 @@
 // What the phone keeps of the server's latest reply to each sent request: the reply text, when the
 // phone saw it change, when the request was last looked up, and whether the citizen has opened the
 // request's details since the change. A row appears with the request's first look-up.
-import { MyMessageTName, type TableSchema } from '../config/AppConfig';
+import { MyMessageTName } from '../config/AppConfig';
 import type { SqlQueryable } from './engine/types';
 
+/** The table of kept replies (made by the store's migrations). */
 export const MyMessageReplyTName = 'MyMessageReplyDB';
-export const MyMessageReplySchema = {
-  name: MyMessageReplyTName,
-  properties: {
-    did: 'int',
-    /** The latest reply, the empty text while the server has given none. */
-    response: 'string',
-    /** When a look-up found the reply changed, in ms since the epoch; 0 while there is none. */
-    changedAt: 'int',
-    /** When the request was last looked up, in ms since the epoch. */
-    checkedAt: 'int',
-    /** False from a change until the citizen opens the request's details. */
-    seen: 'bool',
-  },
-} as const satisfies TableSchema;
 
 /** The kept reply of one request. */
-export type ReplyState = { did: number; response: string; changedAt: number; checkedAt: number; seen: boolean };
+export type ReplyState = {
+  did: number;
+  /** The latest reply, the empty text while the server has given none. */
+  response: string;
+  /** When a look-up found the reply changed, in ms since the epoch; 0 while there is none. */
+  changedAt: number;
+  /** When the request was last looked up, in ms since the epoch. */
+  checkedAt: number;
+  /** False from a change until the citizen opens the request's details. */
+  seen: boolean;
+};
 
 /** A sent request due for a look-up. */
 export type FollowUpRequest = { did: number; type: string; tarckingId: number; subject: string };

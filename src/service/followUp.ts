@@ -31,7 +31,6 @@ let running: Promise<NewReply[]> | undefined;
 let heldBackUntil = 0;
 let nextBackOffMs = FollowUpSettings.firstBackOffMs;
 let lastForegroundRound: number | undefined;
-const roundListeners = new Set<() => void>();
 
 function backOff(now: number): void {
   heldBackUntil = now + nextBackOffMs;
@@ -76,7 +75,6 @@ export function runFollowUpRound(): Promise<NewReply[]> {
     .catch(() => [] as NewReply[])
     .finally(() => {
       running = undefined;
-      for (const listener of roundListeners) listener();
     });
   return running;
 }
@@ -89,12 +87,6 @@ export function runForegroundRound(): Promise<NewReply[]> {
   }
   lastForegroundRound = now;
   return runFollowUpRound();
-}
-
-/** Calls `listener` after every round; returns the function that stops it. */
-export function onFollowUpRound(listener: () => void): () => void {
-  roundListeners.add(listener);
-  return () => roundListeners.delete(listener);
 }
 
 /** Forgets hold-backs and the last foreground round, for tests. */

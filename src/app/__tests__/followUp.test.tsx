@@ -30,9 +30,18 @@ beforeEach(() => {
 });
 
 async function sentRequests(subjects: readonly string[]) {
-  const onServer = subjects.map((subject, index) =>
-    server.db.addRequest({ channel: '137', subGroupTitle: subject, note: '', address: 'الف', body: `{"i":${index}}` }),
-  );
+  const onServer: { messageId: number; trackingId: number }[] = [];
+  for (const [index, subject] of subjects.entries()) {
+    onServer.push(
+      await server.db.addRequest({
+        channel: '137',
+        subGroupTitle: subject,
+        note: '',
+        address: 'الف',
+        body: `{"i":${index}}`,
+      }),
+    );
+  }
   const dids = await storeCases(subjects.map((subject, index) => ({ subject, type: '137', sent: onServer[index] })));
   return dids.map((did, index) => ({ did, code: onServer[index].trackingId }));
 }
@@ -60,8 +69,8 @@ describe('the background task', () => {
     const [lights, asphalt, rubbish] = await sentRequests(['روشنایی معابر', 'آسفالت معابر', 'جمع آوری زباله']);
     // The states the requests are in are known already; two of them get a reply since.
     await runFollowUpRound();
-    server.db.setResponse(lights.code, 'لامپ تعویض شد');
-    server.db.setResponse(rubbish.code, 'جمع آوری شد');
+    await server.db.setResponse(lights.code, 'لامپ تعویض شد');
+    await server.db.setResponse(rubbish.code, 'جمع آوری شد');
 
     expect(await runBackgroundTask(FollowUpTaskName)).toBe(1);
     expect(deviceNotices.posted).toEqual([

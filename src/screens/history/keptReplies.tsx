@@ -1,20 +1,25 @@
 // The server's latest replies as the phone keeps them: the line under each own request, the
 // "پاسخ جدید" badge on a reply the citizen has not opened yet, and their count on the home menu.
-// Screens read them whenever they come into view and after every look-up round.
+// Screens read them whenever they come into view and whenever the kept replies change.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CountUnseenReplies, GetReplies, type ReplyState } from '../../DatabaseTools';
+import { CountUnseenReplies, GetReplies, OnStoreChange, type ReplyState } from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';
-import { onFollowUpRound } from '../../service/followUp';
 import { Icon } from '../../widgets/Icon';
 import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
 
-/** Runs `read` now, each time the screen comes into view again, and after every round. */
+/** Runs `read` now, each time the screen comes into view again, and after every change of the kept replies. */
 function useFreshRead(read: () => void): void {
   useFocusEffect(read);
-  useEffect(() => onFollowUpRound(read), [read]);
+  useEffect(
+    () =>
+      OnStoreChange((change) => {
+        if (change === 'replies') read();
+      }),
+    [read],
+  );
 }
 
 type RepliesByDid = Readonly<Record<number, ReplyState>>;

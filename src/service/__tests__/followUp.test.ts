@@ -22,9 +22,18 @@ beforeEach(() => {
 
 /** Requests the server holds, stored on the phone as sent; returns their dids and tracking codes. */
 async function sentRequests(channels: readonly ('137' | '1888' | '136')[]) {
-  const onServer = channels.map((channel, index) =>
-    server.db.addRequest({ channel, subGroupTitle: '', note: `n${index}`, address: 'الف', body: `{"i":${index}}` }),
-  );
+  const onServer: { messageId: number; trackingId: number }[] = [];
+  for (const [index, channel] of channels.entries()) {
+    onServer.push(
+      await server.db.addRequest({
+        channel,
+        subGroupTitle: '',
+        note: `n${index}`,
+        address: 'الف',
+        body: `{"i":${index}}`,
+      }),
+    );
+  }
   const cases: StoredCase[] = channels.map((type, index) => ({
     subject: `موضوع ${index}`,
     type,
@@ -50,7 +59,7 @@ describe('a look-up round', () => {
     for (const { did } of [city, complaint, report]) await MarkReplySeen(did);
     expect(await CountUnseenReplies()).toBe(0);
 
-    server.db.setResponse(complaint.code, 'به واحد مربوط ارجاع شد');
+    await server.db.setResponse(complaint.code, 'به واحد مربوط ارجاع شد');
     clock += 1000;
     expect(await runFollowUpRound()).toEqual([{ did: complaint.did, subject: 'موضوع 1' }]);
     // Each channel's look-up was used: the codes were found on their own channel.
@@ -79,7 +88,7 @@ describe('a look-up round', () => {
   it('finds a reply given before the first look-up, and skips requests without a tracking code', async () => {
     const [sent] = await sentRequests(['137']);
     await storeCases([{ subject: 'ارسال نشده', type: '137' }]);
-    server.db.setResponse(sent.code, 'رسیدگی شد');
+    await server.db.setResponse(sent.code, 'رسیدگی شد');
     expect(await runFollowUpRound()).toEqual([{ did: sent.did, subject: 'موضوع 0' }]);
     expect(lookedUpCodes()).toEqual([sent.code]);
     expect((await GetReplies()).map((state) => [state.did, state.response, state.seen])).toEqual([
@@ -89,7 +98,7 @@ describe('a look-up round', () => {
 
   it('keeps the state as it was on an unknown code or an answer without a reply', async () => {
     const [known, unknown] = await sentRequests(['137', '137']);
-    server.db.setResponse(known.code, 'رسیدگی شد');
+    await server.db.setResponse(known.code, 'رسیدگی شد');
     await runFollowUpRound();
     // The server no longer gives a reply, and forgets the other code.
     server.control.setFaults([
@@ -116,7 +125,7 @@ describe('a look-up round', () => {
     await runFollowUpRound();
     const kept = await GetReplies();
     server.control.reset();
-    for (const { code } of requests) server.db.setResponse(code, 'پاسخ تازه');
+    for (const { code } of requests) await server.db.setResponse(code, 'پاسخ تازه');
     server.control.setFaults([{ kind: 'respond', path: '/api/Tracking', status: 429, body: '' }]);
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));

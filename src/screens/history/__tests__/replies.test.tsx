@@ -29,16 +29,28 @@ const longReply =
  * sent with a new reply. Their replies are kept by a round against the server.
  */
 async function storeThree() {
-  const seen = server.db.addRequest({ channel: '137', subGroupTitle: '', note: '', address: 'الف', body: '{"a":1}' });
-  const fresh = server.db.addRequest({ channel: '1888', subGroupTitle: '', note: '', address: 'ب', body: '{"a":2}' });
+  const seen = await server.db.addRequest({
+    channel: '137',
+    subGroupTitle: '',
+    note: '',
+    address: 'الف',
+    body: '{"a":1}',
+  });
+  const fresh = await server.db.addRequest({
+    channel: '1888',
+    subGroupTitle: '',
+    note: '',
+    address: 'ب',
+    body: '{"a":2}',
+  });
   const [, seenDid, freshDid] = await storeCases([
     // An inspection report is never sent again, so no request gets its code while the list is open.
     { subject: 'ارسال نشده', type: '136' },
     { subject: 'آسفالت معابر', type: '137', sent: seen },
     { subject: 'شکایت', type: '1888', sent: fresh, RequestType: 1 },
   ]);
-  server.db.setResponse(seen.trackingId, 'انجام شد');
-  server.db.setResponse(fresh.trackingId, longReply);
+  await server.db.setResponse(seen.trackingId, 'انجام شد');
+  await server.db.setResponse(fresh.trackingId, longReply);
   await runFollowUpRound();
   await MarkReplySeen(seenDid);
   resetFollowUp();
@@ -82,7 +94,7 @@ describe('kept replies in the own-requests list', () => {
   it('looks the sent requests up when the list opens, after the resend has started', async () => {
     const { seen } = await storeThree();
     await storeCases([{ subject: 'روشنایی معابر', type: '137' }]);
-    server.db.setResponse(seen.code, 'پرونده بسته شد');
+    await server.db.setResponse(seen.code, 'پرونده بسته شد');
     renderApp('MyMessage');
     await screen.findAllByTestId('my-message-item');
     await waitFor(() =>
@@ -120,7 +132,7 @@ describe('kept replies in the own-requests list', () => {
     const { seen } = await storeThree();
     renderApp();
     expect(within(await screen.findByTestId('new-reply-count')).getByText('1')).toBeTruthy();
-    server.db.setResponse(seen.code, 'پرونده بسته شد');
+    await server.db.setResponse(seen.code, 'پرونده بسته شد');
     await act(() => runFollowUpRound());
     await waitFor(() => expect(within(screen.getByTestId('new-reply-count')).getByText('2')).toBeTruthy());
   });
