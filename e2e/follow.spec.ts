@@ -1,14 +1,11 @@
 import type { Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { Subjects } from '../src/config/referenceTables';
-import { expect, test, type RefServer } from './fixtures';
+import { expect, test } from './fixtures';
 
 // A phone: touch screen, taps instead of clicks.
 test.use({ isMobile: true, hasTouch: true, viewport: { width: 360, height: 800 } });
-
-const root = path.resolve(__dirname, '..');
 
 // Screens lower in the stack stay in the page, hidden; only the top screen's controls are wanted.
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -23,20 +20,6 @@ async function shot(page: Page, name: string) {
   await settled(page);
   await page.screenshot({ path: path.join(test.info().project.outputDir, 'screens', `${name}.png`) });
 }
-
-/** A staff command on the server's data; returns what it printed. */
-const staff = (server: RefServer, ...args: string[]): string =>
-  execFileSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules/tsx/dist/cli.mjs'),
-      path.join(root, 'server/src/staff.ts'),
-      ...args,
-      '--data',
-      server.dataDir,
-    ],
-    { cwd: root, encoding: 'utf8' },
-  );
 
 test('a reply given by staff shows in the own-requests list with a badge, until the details are opened', async ({
   app,
@@ -56,10 +39,10 @@ test('a reply given by staff shows in the own-requests list with a badge, until 
   await expect(item).toHaveCount(1);
 
   // Staff answer the request the server has just registered.
-  await expect.poll(() => staff(server, 'list').trim().split('\t')[0]).toMatch(/^\d+$/);
-  const code = staff(server, 'list').split('\t')[0];
+  await expect.poll(() => server.staff('list').trim().split('\t')[0]).toMatch(/^\d+$/);
+  const code = server.staff('list').split('\t')[0];
   const reply = 'گروه روشنایی اعزام شد و لامپ‌های سوخته خیابان تا پایان هفته تعویض می‌شوند';
-  staff(server, 'set-response', code, reply);
+  server.staff('set-response', code, reply);
 
   await button(app, 'بازگشت').tap();
   await button(app, 'درخواست‌های من').tap();

@@ -11,7 +11,7 @@ import {
   startedByNotice,
   tapNotice,
 } from '../../platform/notices/testing/deviceNotices';
-import { storeCases } from '../../screens/history/__tests__/requests';
+import { storeSentCases } from '../../screens/history/__tests__/requests';
 import { resetFollowUp, runFollowUpRound } from '../../service/followUp';
 import { followNoticeTaps } from '../followUp';
 import { renderApp, stackRouteNames, topParams } from '../testing';
@@ -29,22 +29,11 @@ beforeEach(() => {
   resetFollowUp();
 });
 
-async function sentRequests(subjects: readonly string[]) {
-  const onServer: { messageId: number; trackingId: number }[] = [];
-  for (const [index, subject] of subjects.entries()) {
-    onServer.push(
-      await server.db.addRequest({
-        channel: '137',
-        subGroupTitle: subject,
-        note: '',
-        address: 'الف',
-        body: `{"i":${index}}`,
-      }),
-    );
-  }
-  const dids = await storeCases(subjects.map((subject, index) => ({ subject, type: '137', sent: onServer[index] })));
-  return dids.map((did, index) => ({ did, code: onServer[index].trackingId }));
-}
+const sentRequests = (subjects: readonly string[]) =>
+  storeSentCases(
+    server,
+    subjects.map((subject) => ({ subject, type: '137' as const })),
+  );
 
 describe('the permission to post notices', () => {
   it('is asked once; with it the background task is registered at the shortest interval', async () => {

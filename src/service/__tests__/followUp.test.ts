@@ -2,7 +2,7 @@ import { startTestServer, type TestServer } from '../../../server/testing';
 import { CountUnseenReplies, GetReplies, MarkReplySeen, type ReplyState } from '../../DatabaseTools';
 import { resetStore } from '../../DatabaseTools/testing';
 import { setLogSink } from '../../platform/log';
-import { storeCases, type StoredCase } from '../../screens/history/__tests__/requests';
+import { storeCases, storeSentCases } from '../../screens/history/__tests__/requests';
 import { FollowUpSettings, resetFollowUp, runFollowUpRound, runForegroundRound } from '../followUp';
 
 let server: TestServer;
@@ -20,28 +20,11 @@ beforeEach(() => {
   resetFollowUp();
 });
 
-/** Requests the server holds, stored on the phone as sent; returns their dids and tracking codes. */
-async function sentRequests(channels: readonly ('137' | '1888' | '136')[]) {
-  const onServer: { messageId: number; trackingId: number }[] = [];
-  for (const [index, channel] of channels.entries()) {
-    onServer.push(
-      await server.db.addRequest({
-        channel,
-        subGroupTitle: '',
-        note: `n${index}`,
-        address: 'الف',
-        body: `{"i":${index}}`,
-      }),
-    );
-  }
-  const cases: StoredCase[] = channels.map((type, index) => ({
-    subject: `موضوع ${index}`,
-    type,
-    sent: onServer[index],
-  }));
-  const dids = await storeCases(cases);
-  return dids.map((did, index) => ({ did, code: onServer[index].trackingId }));
-}
+const sentRequests = (channels: readonly ('137' | '1888' | '136')[]) =>
+  storeSentCases(
+    server,
+    channels.map((type, index) => ({ subject: `موضوع ${index}`, type })),
+  );
 
 const lookedUpCodes = () =>
   server.control

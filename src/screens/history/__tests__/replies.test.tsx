@@ -5,7 +5,7 @@ import { renderApp, stackRouteNames } from '../../../app/testing';
 import { CountUnseenReplies, GetReplies, MarkReplySeen } from '../../../DatabaseTools';
 import { resetStore } from '../../../DatabaseTools/testing';
 import { resetFollowUp, runFollowUpRound } from '../../../service/followUp';
-import { storeCases } from './requests';
+import { storeCases, storeSentCases } from './requests';
 
 let server: TestServer;
 
@@ -29,33 +29,19 @@ const longReply =
  * sent with a new reply. Their replies are kept by a round against the server.
  */
 async function storeThree() {
-  const seen = await server.db.addRequest({
-    channel: '137',
-    subGroupTitle: '',
-    note: '',
-    address: 'الف',
-    body: '{"a":1}',
-  });
-  const fresh = await server.db.addRequest({
-    channel: '1888',
-    subGroupTitle: '',
-    note: '',
-    address: 'ب',
-    body: '{"a":2}',
-  });
-  const [, seenDid, freshDid] = await storeCases([
-    // An inspection report is never sent again, so no request gets its code while the list is open.
-    { subject: 'ارسال نشده', type: '136' },
-    { subject: 'آسفالت معابر', type: '137', sent: seen },
-    { subject: 'شکایت', type: '1888', sent: fresh, RequestType: 1 },
+  // An inspection report is never sent again, so no request gets its code while the list is open.
+  await storeCases([{ subject: 'ارسال نشده', type: '136' }]);
+  const [seen, fresh] = await storeSentCases(server, [
+    { subject: 'آسفالت معابر', type: '137' },
+    { subject: 'شکایت', type: '1888' },
   ]);
-  await server.db.setResponse(seen.trackingId, 'انجام شد');
-  await server.db.setResponse(fresh.trackingId, longReply);
+  await server.db.setResponse(seen.code, 'انجام شد');
+  await server.db.setResponse(fresh.code, longReply);
   await runFollowUpRound();
-  await MarkReplySeen(seenDid);
+  await MarkReplySeen(seen.did);
   resetFollowUp();
   server.control.reset();
-  return { seen: { did: seenDid, code: seen.trackingId }, fresh: { did: freshDid, code: fresh.trackingId } };
+  return { seen, fresh };
 }
 
 /** Each item's subject, reply line and whether it carries the new-reply badge, top first. */
