@@ -4,9 +4,6 @@ import path from 'node:path';
 import { Subjects } from '../src/config/referenceTables';
 import { expect, test } from './fixtures';
 
-// A phone: touch screen, taps instead of clicks.
-test.use({ isMobile: true, hasTouch: true, viewport: { width: 360, height: 800 } });
-
 // Screens lower in the stack stay in the page, hidden; only the top screen's controls are wanted.
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
