@@ -101,6 +101,12 @@ describe('a tapped notice', () => {
     expect(stackRouteNames()).toEqual(['HomePage', 'MyMessage', 'Details']);
     expect(topParams()).toEqual({ did: second.did });
     expect(await screen.findByText('آسفالت معابر')).toBeTruthy();
+    // The list under the details looked both requests up; what that set off ends here.
+    await waitFor(() => expect(server.control.received('/api/Tracking')).toHaveLength(2));
+    await act(async () => {
+      await runFollowUpRound();
+      await CountUnseenReplies();
+    });
     stop();
     // The tap that started the app is handled once.
     expect(deviceNotices.lastResponse).toBeNull();

@@ -56,19 +56,21 @@ function shownReplies() {
   });
 }
 
-/** Until the list's look-up round has run and its result is drawn. */
-const untilRoundDrawn = () =>
-  act(async () => {
+/** Until the list's look-up round has asked the server `count` times and what it kept is drawn. */
+async function untilRoundDrawn(count: number) {
+  await waitFor(() => expect(server.control.received('/api/Tracking')).toHaveLength(count));
+  // Joins the round still on its way; then the reads it set off are behind it in the store's queue.
+  await act(async () => {
     await runFollowUpRound();
     await GetReplies();
   });
+}
 
 describe('kept replies in the own-requests list', () => {
   it('shows each reply on one line, "در انتظار پاسخ" without one, and the badge on a new reply', async () => {
     await storeThree();
     renderApp('MyMessage');
-    await screen.findAllByTestId('my-message-item');
-    await untilRoundDrawn();
+    await untilRoundDrawn(2);
     expect(shownReplies()).toEqual([
       { subject: 'شکایت', reply: longReply, isNew: true },
       { subject: 'آسفالت معابر', reply: 'انجام شد', isNew: false },
@@ -101,7 +103,7 @@ describe('kept replies in the own-requests list', () => {
 
     press('درخواست‌های من');
     await screen.findAllByTestId('my-message-item');
-    await untilRoundDrawn();
+    await untilRoundDrawn(2);
     fireEvent.press(screen.getAllByTestId('my-message-item')[0]);
     await screen.findByText('جزئیات درخواست');
     await waitFor(async () => expect(await CountUnseenReplies()).toBe(0));
