@@ -29,10 +29,10 @@ import type {
 } from './records';
 
 import { countUnseen, markSeen, selectDueRequests, selectReplies, writeLookUp } from './replies';
-import type { FollowUpRequest, ReplyState } from './replies';
+import type { FollowUpRequest, LookUpAnswer, ReplyState } from './replies';
 
 export type * from './records';
-export type { FollowUpRequest, ReplyState } from './replies';
+export type { FollowUpRequest, LookUpAnswer, ReplyState } from './replies';
 
 type Row = Record<string, SqlValue>;
 
@@ -419,11 +419,17 @@ export function GetDueRequests(limit: number): Promise<FollowUpRequest[]> {
 }
 
 /**
- * Keeps the answer of one look-up of request `did` made at `now`: a new reply replaces the kept one
- * and counts as unseen. Resolves whether the reply changed.
+ * Keeps the answers of one round of look-ups made at `now`, in one write: a new reply replaces the
+ * kept one and counts as unseen. Resolves to the requests whose reply changed.
  */
-export function SaveLookUp(did: number, response: string | undefined, now: number): Promise<boolean> {
-  return write('replies', (tx) => writeLookUp(tx, did, response, now));
+export function SaveLookUps(answers: readonly LookUpAnswer[], now: number): Promise<number[]> {
+  return write('replies', async (tx) => {
+    const changed: number[] = [];
+    for (const { did, response } of answers) {
+      if (await writeLookUp(tx, did, response, now)) changed.push(did);
+    }
+    return changed;
+  });
 }
 
 /** The kept reply of every request looked up so far. */

@@ -20,6 +20,9 @@ export type ReplyState = {
   seen: boolean;
 };
 
+/** What one look-up found: the reply, or undefined when the answer had none (or no such code). */
+export type LookUpAnswer = { did: number; response: string | undefined };
+
 /** A sent request due for a look-up. */
 export type FollowUpRequest = { did: number; type: string; tarckingId: number; subject: string };
 

@@ -3,7 +3,7 @@
 // them) ends the round and holds further rounds back for a while that doubles with each failure;
 // the kept state stays as it was. Only the tracking look-ups reach the server, and nothing reaches
 // the debug log but what they write there (endpoint and status).
-import { GetDueRequests, SaveLookUp, type FollowUpRequest } from '../DatabaseTools';
+import { GetDueRequests, SaveLookUps, type FollowUpRequest, type LookUpAnswer } from '../DatabaseTools';
 import { TrackingMessage, TrackingMessage136, TrackingMessage1888, type TrackingResult } from './index';
 
 /** A request whose reply has just changed. */
@@ -37,31 +37,37 @@ function backOff(now: number): void {
   nextBackOffMs = Math.min(nextBackOffMs * 2, FollowUpSettings.longestBackOffMs);
 }
 
-/** Looks one request up and keeps its answer; false when the look-up failed. */
-async function lookUp(request: FollowUpRequest, changed: NewReply[]): Promise<boolean> {
+/** The reply a look-up found, undefined without one, or -1 when the look-up failed. */
+async function lookUp(request: FollowUpRequest): Promise<LookUpAnswer | -1> {
   const answer = await lookUps[request.type](request.tarckingId);
-  if (answer === -1) return false;
-  const response = answer === '' || typeof answer.response !== 'string' ? undefined : answer.response;
-  if (await SaveLookUp(request.did, response, FollowUpSettings.now())) {
-    changed.push({ did: request.did, subject: request.subject });
-  }
-  return true;
+  if (answer === -1) return -1;
+  return {
+    did: request.did,
+    response: answer === '' || typeof answer.response !== 'string' ? undefined : answer.response,
+  };
 }
 
 async function round(): Promise<NewReply[]> {
-  const changed: NewReply[] = [];
   const due = (await GetDueRequests(FollowUpSettings.roundSize)).filter((request) =>
     Object.hasOwn(lookUps, request.type),
   );
+  const answers: LookUpAnswer[] = [];
+  let failed = false;
   for (const request of due) {
     // One at a time: a round must not burst at the server.
-    if (!(await lookUp(request, changed))) {
-      backOff(FollowUpSettings.now());
-      return changed;
+    const answer = await lookUp(request);
+    if (answer === -1) {
+      failed = true;
+      break;
     }
+    answers.push(answer);
   }
-  nextBackOffMs = FollowUpSettings.firstBackOffMs;
-  return changed;
+  const now = FollowUpSettings.now();
+  if (failed) backOff(now);
+  else nextBackOffMs = FollowUpSettings.firstBackOffMs;
+  // The answers of a round are kept in one write, so the screens read them once.
+  const changed = answers.length === 0 ? [] : await SaveLookUps(answers, now);
+  return due.filter((request) => changed.includes(request.did)).map(({ did, subject }) => ({ did, subject }));
 }
 
 /**

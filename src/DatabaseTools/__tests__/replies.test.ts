@@ -11,7 +11,7 @@ import {
   GetMyMessage,
   GetReplies,
   MarkReplySeen,
-  SaveLookUp,
+  SaveLookUps,
   UpdateMyMessageSend,
 } from '..';
 import { storeEngine } from '../engine/storeEngine';
@@ -87,19 +87,19 @@ describe('a look-up answer', () => {
   ] as const)('%s', async (_name, kept, answered, expected, changed) => {
     const did = await sentRequest();
     if (kept !== undefined) {
-      await SaveLookUp(did, kept, 10);
+      await SaveLookUps([{ did, response: kept }], 10);
       await MarkReplySeen(did);
     }
-    expect(await SaveLookUp(did, answered, 20)).toBe(changed);
+    expect(await SaveLookUps([{ did, response: answered }], 20)).toEqual(changed ? [did] : []);
     expect(await GetReplies()).toEqual([{ did, checkedAt: 20, ...expected }]);
     expect(await CountUnseenReplies()).toBe(expected.seen ? 0 : 1);
   });
 
   test('a change after the citizen has seen the reply counts as new again', async () => {
     const did = await sentRequest();
-    await SaveLookUp(did, 'ثبت شد', 10);
+    await SaveLookUps([{ did, response: 'ثبت شد' }], 10);
     await MarkReplySeen(did);
-    await SaveLookUp(did, 'ارجاع شد', 20);
+    await SaveLookUps([{ did, response: 'ارجاع شد' }], 20);
     expect(await CountUnseenReplies()).toBe(1);
   });
 });
