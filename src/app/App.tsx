@@ -11,6 +11,7 @@ import { initialParams, type ParamList } from './ParamList';
 import { linking } from './linking';
 import { routeTable } from './routes';
 import { appFonts } from '../widgets/fonts';
+import { UpdatePrompt } from '../widgets/UpdatePrompt';
 
 const Stack = createNativeStackNavigator<ParamList>();
 
@@ -45,6 +46,7 @@ export default function App() {
       >
         <AppNavigator />
       </NavigationContainer>
+      <UpdatePrompt />
     </SafeAreaProvider>
   );
 }
