@@ -41,6 +41,7 @@ async function main(): Promise<void> {
     const store = await storeBench();
     const storm = await stormBench(server.url);
     const faultStorm = await faultStormBench(server.url);
+    await (await import('./server')).serverBench();
 
     const readRatio = Math.max(store.readAll.store / store.readAll.raw, store.readPhotos.store / store.readPhotos.raw);
     const missed = [

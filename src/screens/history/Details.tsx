@@ -9,6 +9,7 @@ import {
   GetMyMessagePhotoAll,
   GetMyMessagePhotoSendStates,
   GetMyMessageSendStates,
+  MarkReplySeen,
   type MessageRecord,
   type MessageSendState,
   type PhotoRecord,
@@ -45,6 +46,10 @@ async function readRequest(did: number | undefined): Promise<Shown> {
   ]);
   return { kind: 'found', message, photos, send: { request, photos: new Map(photoStates.map((p) => [p.id, p])) } };
 }
+
+/** The citizen has now seen the request, and with it its latest reply. */
+const markSeen = (did: number) =>
+  MarkReplySeen(did).catch((error: unknown) => debugLog('reply not marked as seen', { did, error }));
 
 function Band({ text }: { text: string }) {
   return (
@@ -150,6 +155,7 @@ export default function Details({ route }: ScreenProps<'Details'>) {
   const [shown, setShown] = useState<Shown>({ kind: 'reading' });
 
   useEffect(() => {
+    if (did !== undefined) markSeen(did);
     readRequest(did).then(setShown, (error: unknown) => {
       debugLog('request details not read', { did, error });
       setShown({ kind: 'missing' });
@@ -166,7 +172,12 @@ export default function Details({ route }: ScreenProps<'Details'>) {
         image: 'tracking',
         caption: 'پیگیری درخواست ',
         disabled: found === undefined,
-        onPress: () => found !== undefined && open('Tracking', { TrackingId: found.tarckingId, TypeId: found.type }),
+        onPress: () => {
+          if (found === undefined) return;
+          // A reply that came in while the details were open is seen on the tracking screen.
+          markSeen(found.did);
+          open('Tracking', { TrackingId: found.tarckingId, TypeId: found.type });
+        },
       }}
     >
       <ScrollView contentContainerStyle={styles.column}>

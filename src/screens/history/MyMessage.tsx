@@ -12,14 +12,17 @@ import {
   GetNewestMyMessages,
   OnStoreChange,
   type MessageRecord,
+  type ReplyState,
   type SendState,
 } from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';
 import { isSending, SendMessage, SendMessage1888, UploadUnsentPhotos } from '../../service';
+import { runFollowUpRound } from '../../service/followUp';
 import { Icon } from '../../widgets/Icon';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
 import { AddressLine, RequestCard } from '../shared/RequestCard';
+import { ReplyLine, useKeptReplies } from './keptReplies';
 
 // Inspection reports (136) are never sent again once their first send failed.
 const resendFor: Readonly<Record<string, (message: MessageRecord) => unknown>> = {
@@ -80,7 +83,14 @@ function SendingMark({ sent, refused }: { sent: boolean; refused: boolean }) {
   );
 }
 
-function MessageItem({ message, state, onPress }: { message: MessageRecord; state: SendState; onPress: () => void }) {
+type MessageItemProps = {
+  message: MessageRecord;
+  state: SendState;
+  reply: ReplyState | undefined;
+  onPress: () => void;
+};
+
+function MessageItem({ message, state, reply, onPress }: MessageItemProps) {
   const sent = message.tarckingId !== 0;
   const mark = <SendingMark sent={sent} refused={state === 'refused'} />;
   return (
@@ -106,6 +116,7 @@ function MessageItem({ message, state, onPress }: { message: MessageRecord; stat
           )
         }
       />
+      <ReplyLine reply={reply} />
     </RequestCard>
   );
 }
@@ -156,6 +167,7 @@ function useFollowStore(show: (shown: Shown) => void): void {
 export default function MyMessage() {
   const open = useOpenRoute();
   const [shown, setShown] = useState<Shown>({ messages: [], states: new Map() });
+  const replies = useKeptReplies();
   const started = useRef(false);
 
   useEffect(() => {
@@ -174,6 +186,7 @@ export default function MyMessage() {
         complete = true;
         setShown(all);
         resendUnsent(all.messages.filter((message) => all.states.get(message.did) === 'waiting'));
+        runFollowUpRound();
         uploadLeftPhotos(all.messages).catch((error: unknown) => debugLog('left photos not uploaded', { error }));
       },
       (error: unknown) => debugLog('own requests not read', { error }),
@@ -191,10 +204,12 @@ export default function MyMessage() {
       <FlatList
         data={shown.messages}
         keyExtractor={(_message, index) => String(index)}
+        extraData={replies}
         renderItem={({ item }) => (
           <MessageItem
             message={item}
             state={shown.states.get(item.did) ?? 'waiting'}
+            reply={replies[item.did]}
             onPress={() => open('Details', { did: item.did })}
           />
         )}

@@ -6,6 +6,7 @@ import type { ImageItem } from '../../app/ParamList';
 import { useOpenRoute } from '../../app/navigation';
 import type { NewMessage } from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';
+import { notices } from '../../platform/notices/notices';
 import { SaveRequest, type OutgoingMessage } from '../../service';
 import { useNotice } from '../../widgets/Dialog';
 
@@ -23,6 +24,8 @@ export function useSendRequest(send: (request: OutgoingMessage) => unknown) {
       return;
     }
     send(stored);
+    // Replies can then be announced; the question comes with the first request only.
+    notices.askPermissionOnce();
     show({
       title: 'درخواست شما با موفقیت ثبت شد',
       message: 'پیام',
