@@ -29,7 +29,7 @@ async function track(channel: Channel, code: string | number): Promise<TrackingR
   try {
     const answer = await exchange(endpoint);
     if (answer.status === TooManyRequests) {
-      debugLog('tracking refused for now', { endpoint, status: answer.status });
+      debugLog('tracking failed', { endpoint, status: answer.status });
       return TrackingBusy;
     }
     if (!answer.ok) {

@@ -156,7 +156,7 @@ function useFollowStore(show: (shown: Shown) => void): void {
           }
         });
     };
-    const stop = OnStoreChange((change) => change !== 'profile' && read());
+    const stop = OnStoreChange((change) => (change === 'requests' || change === 'photos') && read());
     return () => {
       open = false;
       stop();

@@ -107,6 +107,7 @@ describe('the list and the resend of unsent requests', () => {
     expect(stackRouteNames()).toEqual(['HomePage', 'MyMessage']);
     expect(shownItems()[0]).toMatchObject({ mark: 'tick' });
     expect(submissions('/api/message')).toHaveLength(1);
+    await act(() => GetMyMessage(false));
   });
 
   it('shows a request the server refused for good with the red mark, and does not send it again', async () => {
