@@ -6,6 +6,8 @@ import { promisify } from 'node:util';
 
 import { buildServer, type ReferenceServer, type ServerOptions } from '../src/app';
 import type { Fault } from '../src/control';
+import { NoRateLimits } from '../src/limits';
+import { testPhoto } from '../testing';
 
 const folders: string[] = [];
 const servers: ReferenceServer[] = [];
@@ -18,7 +20,7 @@ function freshFolder(): string {
 
 async function start(options: Partial<ServerOptions> = {}) {
   const dataDir = freshFolder();
-  const server = await buildServer({ dataDir, control: true, ...options });
+  const server = await buildServer({ dataDir, control: true, rateLimits: NoRateLimits, ...options });
   const url = await server.listen(0);
   servers.push(server);
   return { server, url, dataDir, control: server.control!, db: server.db };
@@ -183,13 +185,21 @@ describe('submissions', () => {
 
 describe('photo uploads', () => {
   const upload = (channel: Channel, changes: Record<string, unknown>) =>
-    post(main.url + paths[channel].attachments, { Id: 0, COMPID: 94, Data: 'aGVsbG8=', Filename: 'a.jpg', ...changes });
+    post(main.url + paths[channel].attachments, {
+      Id: 0,
+      COMPID: 94,
+      Data: testPhoto('hello'),
+      Filename: 'a.jpg',
+      ...changes,
+    });
 
   test('are kept with their request', async () => {
     const { messageId, trackingId } = await submit('1888');
     const response = await upload('1888', { MessageId: messageId, TrackingId: trackingId });
     expect(response.status).toBe(200);
-    expect(main.db.attachments(messageId)).toEqual([expect.objectContaining({ filename: 'a.jpg', data: 'aGVsbG8=' })]);
+    expect(main.db.attachments(messageId)).toEqual([
+      expect.objectContaining({ filename: 'a.jpg', data: testPhoto('hello') }),
+    ]);
   });
 
   test.each([
