@@ -2,28 +2,25 @@
 // are too many. Limits are set per server here; nothing waits for a window to pass.
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { buildServer, type ServerOptions } from '../src/app';
 import { DefaultRateLimits, NoRateLimits, TooManyRequestsMessage } from '../src/limits';
-import { testPhoto } from '../testing';
+import { testPhoto, testStorage } from '../testing';
 
-const folders: string[] = [];
 const closers: (() => Promise<void>)[] = [];
 
 afterAll(async () => {
   for (const close of closers) await close().catch(() => undefined);
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
 async function start(options: Partial<ServerOptions> = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvessa-limits-test-'));
-  folders.push(dataDir);
-  const server = await buildServer({ dataDir, ...options });
+  const storage = await testStorage();
+  const server = await buildServer({ dataDir: storage.dataDir, database: storage.database, ...options });
   const url = await server.listen(0);
-  closers.push(() => server.close());
+  closers.push(async () => {
+    await server.close();
+    await storage.drop();
+  });
   return { server, url, port: Number(new URL(url).port) };
 }
 

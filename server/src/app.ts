@@ -15,7 +15,7 @@ import { resolve } from 'node:path';
 
 import { CompanyId } from '../../src/config/AppConfig';
 import { isLocalControlRequest, ServerControl, type Received } from './control';
-import { RequestDatabase, type Channel, type NewRequest } from './db';
+import { RequestDatabase, requestSchema, type Channel, type NewRequest } from './db';
 import {
   attachmentSchema,
   isValidPoint,
@@ -34,6 +34,9 @@ import {
   type RateLimits,
   type RateLimitStore,
 } from './limits';
+import { migrate } from './sql/migrations';
+import { openDatabase, type DatabaseSettings } from './sql/open';
+import type { SqlDatabase } from './sql/types';
 import { complaintTitle, inspectionTitle, splitCityServiceNote } from './subjects';
 import { BodyLimits, statusName, installStrictBodies, validationOptions } from './validation';
 
@@ -46,6 +49,8 @@ export type ServerPlugin = {
 export type ServerOptions = {
   /** Folder of the SQLite data file; created when missing. */
   dataDir: string;
+  /** PostgreSQL instead of SQLite, and how SQLite syncs its commits. */
+  database?: Omit<DatabaseSettings, 'dataDir'>;
   /** Folder of the app's web build, served at `/` with every unknown page answered by its index.html. */
   webRoot?: string;
   /** The municipality this server answers for. */
@@ -70,6 +75,8 @@ export type ServerOptions = {
 
 export type ReferenceServer = {
   app: FastifyInstance;
+  /** The server's database; parts with tables of their own bring them up to date with `migrate`. */
+  sql: SqlDatabase;
   db: RequestDatabase;
   /** Present when built with `control: true`. */
   control: ServerControl | undefined;
@@ -95,6 +102,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     controlEntry?: Received;
   }
+  interface FastifyInstance {
+    /** The server's database, for plugins that keep their own tables. */
+    sql: SqlDatabase;
+  }
 }
 
 function describe(channel: Channel, body: Submission): Pick<NewRequest, 'subGroupTitle' | 'note'> {
@@ -105,7 +116,14 @@ function describe(channel: Channel, body: Submission): Pick<NewRequest, 'subGrou
 
 export async function buildServer(options: ServerOptions): Promise<ReferenceServer> {
   const companyId = options.companyId ?? CompanyId;
-  const db = new RequestDatabase(options.dataDir);
+  const sql = await openDatabase({ dataDir: options.dataDir, ...options.database });
+  try {
+    await migrate(sql, requestSchema);
+  } catch (error) {
+    await sql.close();
+    throw error;
+  }
+  const db = new RequestDatabase(sql);
   const control = options.control === true ? new ServerControl() : undefined;
   const connectionLimits = { ...DefaultConnectionLimits, ...options.connectionLimits };
   const app = Fastify({
@@ -118,7 +136,8 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   });
   limitConnections(app.server, connectionLimits.connectionsPerAddress);
 
-  app.addHook('onClose', async () => db.close());
+  app.decorate('sql', sql);
+  app.addHook('onClose', () => sql.close());
 
   // The body is kept as sent, so the record of received requests shows the members' order.
   installStrictBodies(app, (request, text) => {
@@ -171,8 +190,8 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
         return control.received(path).map(({ headers: _headers, ...entry }) => entry);
       });
       scope.get('/__control/stats', async () => ({
-        ...db.counts(),
-        duplicates: db.duplicateSubmissions(),
+        ...(await db.counts()),
+        duplicates: await db.duplicateSubmissions(),
         holding: control.holding,
       }));
       scope.put('/__control/faults', async (request) => {
@@ -196,7 +215,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
       const body = request.body as Submission;
       if (body.CompId !== companyId) return failure(reply, 400, `CompId ${body.CompId} is not served here`);
       if (!isValidPoint(body.Point)) return failure(reply, 400, 'Point must be empty or POINT(longitude latitude)');
-      const stored = db.addRequest({
+      const stored = await db.addRequest({
         channel,
         ...describe(channel, body),
         address: body.Address,
@@ -209,16 +228,16 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
     app.post(paths.attachments, { ...upload, config: { limit: 'uploads' } }, async (request, reply) => {
       const body = request.body as Attachment;
       if (body.COMPID !== companyId) return failure(reply, 400, `COMPID ${body.COMPID} is not served here`);
-      const message = db.findRequest(channel, body.MessageId, body.TrackingId);
+      const message = await db.findRequest(channel, body.MessageId, body.TrackingId);
       if (message === undefined) return failure(reply, 404, 'no request with this MessageId and TrackingId');
-      return { id: db.addAttachment(message.messageId, body.Filename, body.Data) };
+      return { id: await db.addAttachment(message.messageId, body.Filename, body.Data) };
     });
 
     app.get(`${paths.tracking}/:code/:companyId`, { config: { limit: 'tracking' } }, async (request, reply) => {
       const params = request.params as { code: string; companyId: string };
       if (params.companyId !== String(companyId))
         return failure(reply, 400, `company ${params.companyId} is not served here`);
-      const found = /^\d{1,12}$/.test(params.code) ? db.findByCode(channel, Number(params.code)) : undefined;
+      const found = /^\d{1,12}$/.test(params.code) ? await db.findByCode(channel, Number(params.code)) : undefined;
       // An unknown code is answered with an empty body.
       if (found === undefined) return reply.code(200).send();
       const { messageId, trackingId, subGroupTitle, note, address, submitDate, response } = found;
@@ -257,6 +276,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
 
   return {
     app,
+    sql,
     db,
     control,
     async listen(port, host = '127.0.0.1') {

@@ -1,12 +1,17 @@
-// Staff commands on the request server's data, safe while the server runs:
+// Staff commands on the request server's data, safe while the server runs (on PostgreSQL when
+// DATABASE_URL is set, as for the server; --data is then not used):
 //   tsx server/src/staff.ts set-response --data DIR CODE TEXT   sets a request's latest state
 //   tsx server/src/staff.ts list --data DIR [--count N]          shows the latest requests
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { RequestDatabase } from './db';
+import { RequestDatabase, requestSchema } from './db';
+import { migrate } from './sql/migrations';
+import { databaseFromEnvironment, openDatabase } from './sql/open';
 
-function main(): number {
+const usage = 'usage: staff.ts set-response --data DIR CODE TEXT | staff.ts list --data DIR [--count N]';
+
+async function main(): Promise<number> {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
     options: {
@@ -15,10 +20,12 @@ function main(): number {
     },
   });
   const [command, ...rest] = positionals;
-  const db = new RequestDatabase(values.data);
+  const sql = await openDatabase({ dataDir: values.data, ...databaseFromEnvironment() });
   try {
+    await migrate(sql, requestSchema);
+    const db = new RequestDatabase(sql);
     if (command === 'set-response' && rest.length === 2 && /^\d+$/.test(rest[0])) {
-      if (!db.setResponse(Number(rest[0]), rest[1])) {
+      if (!(await db.setResponse(Number(rest[0]), rest[1]))) {
         console.error(`No request has tracking code ${rest[0]}`);
         return 1;
       }
@@ -26,7 +33,7 @@ function main(): number {
       return 0;
     }
     if (command === 'list' && rest.length === 0) {
-      for (const request of db.latest(Number(values.count) || 20)) {
+      for (const request of await db.latest(Number(values.count) || 20)) {
         console.log(
           [request.trackingId, request.channel, request.submitDate, request.subGroupTitle, request.response].join('\t'),
         );
@@ -34,10 +41,18 @@ function main(): number {
       return 0;
     }
   } finally {
-    db.close();
+    await sql.close();
   }
-  console.error('usage: staff.ts set-response --data DIR CODE TEXT | staff.ts list --data DIR [--count N]');
+  console.error(usage);
   return 2;
 }
 
-process.exitCode = main();
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  },
+);
