@@ -1,11 +1,11 @@
 // Rate limits per client address, and connections that are cut off when they take too long or
 // are too many. Limits are set per server here; nothing waits for a window to pass.
-import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 import { buildServer, type ServerOptions } from '../src/app';
 import { DefaultRateLimits, NoRateLimits, TooManyRequestsMessage } from '../src/limits';
 import { testPhoto, testStorage } from '../testing';
+import { send as sendRequest, type Answer } from './http';
 
 const closers: (() => Promise<void>)[] = [];
 
@@ -24,35 +24,8 @@ async function start(options: Partial<ServerOptions> = {}) {
   return { server, url, port: Number(new URL(url).port) };
 }
 
-type Answer = { status: number; headers: Record<string, string | string[] | undefined>; body: string };
-
-/** One request over a fresh connection from `from` (any 127.x.x.x address reaches the server). */
-function send(port: number, method: string, path: string, body?: unknown, from = '127.0.0.1'): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const text = body === undefined ? undefined : JSON.stringify(body);
-    const outgoing = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        localAddress: from,
-        agent: false,
-        headers: text === undefined ? {} : { 'Content-Type': 'application/json' },
-      },
-      (incoming) => {
-        let received = '';
-        incoming.setEncoding('utf8');
-        incoming.on('data', (chunk) => (received += chunk));
-        incoming.on('end', () =>
-          resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body: received }),
-        );
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end(text);
-  });
-}
+const send = (port: number, method: string, path: string, body?: unknown, from?: string) =>
+  sendRequest(port, { method, path, body, from });
 
 const submission = {
   Note: 'ترمیم پل نرده شکسته است',

@@ -38,7 +38,7 @@ import { migrate } from './sql/migrations';
 import { openDatabase, type DatabaseSettings } from './sql/open';
 import type { SqlDatabase } from './sql/types';
 import { complaintTitle, inspectionTitle, splitCityServiceNote } from './subjects';
-import { BodyLimits, statusName, installStrictBodies, validationOptions } from './validation';
+import { BodyLimits, frameworkErrors, installStrictBodies, statusName, validationOptions } from './validation';
 
 /** A plugin registered on the same server after its own routes, e.g. a development identity provider. */
 export type ServerPlugin = {
@@ -131,6 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
     bodyLimit: options.bodyLimit ?? BodyLimits.other,
     // Validation refuses instead of repairing: no type coercion, no defaults, no stripped members.
     ajv: validationOptions,
+    frameworkErrors,
     trustProxy: options.trustProxy ?? false,
     ...serverTimeouts(connectionLimits),
   });

@@ -100,6 +100,15 @@ export function parseJsonBody(raw: Buffer, received?: (text: string) => void): u
   return value;
 }
 
+/**
+ * Fastify's own answers to a bad or overlong URL, which would echo the whole URL, kept as short as
+ * every other error answer.
+ */
+export const frameworkErrors = (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+  const statusCode = error.statusCode ?? 400;
+  return reply.code(statusCode).send({ statusCode, error: statusName(statusCode), message: cut(error.message) });
+};
+
 const cut = (text: string) => (text.length <= MaxMessageLength ? text : `${text.slice(0, MaxMessageLength - 1)}…`);
 
 /**
@@ -128,6 +137,7 @@ const statusNames: Record<number, string> = {
   404: 'Not Found',
   408: 'Request Timeout',
   413: 'Payload Too Large',
+  414: 'URI Too Long',
   415: 'Unsupported Media Type',
   429: 'Too Many Requests',
   500: 'Internal Server Error',
