@@ -106,7 +106,7 @@ const cases: Case[] = [
     'a 4 MB upload of 360,000 unknown members within the size limit',
     () => post('/api/Attachments', withUnknownMembers(upload({}).body, 360_000)),
     400,
-    /additional properties/,
+    /too many members/,
   ],
   ['a submission nested 30,000 lists deep', () => post('/api/message', '['.repeat(30_000) + ']'.repeat(30_000)), 400],
   ['one unknown member', () => post('/api/message', { ...submission, Extra: '' }), 400, /additional properties/],
@@ -184,6 +184,11 @@ const cases: Case[] = [
   ['a photo as the app sends it', () => upload({ Data: testPhoto('photo') }), 200],
   ['a photo with + and / in its Base64', () => upload({ Data: jpegWithSymbols.toString('base64') }), 200],
   ['a PNG photo', () => upload({ Data: png.toString('base64') }), 200],
+  [
+    'a large photo whose file name is all quotes',
+    () => upload({ Data: testPhoto('x'.repeat(100_000)), Filename: '"'.repeat(255) }),
+    200,
+  ],
   // Tracking codes.
   ['a tracking code of 1,000 digits', () => ({ path: `/api/Tracking/${'9'.repeat(1000)}/94` }), 414],
   ['a tracking code percent-encoding invalid UTF-8', () => ({ path: '/api/Tracking/%FF/94' }), 400],

@@ -78,6 +78,21 @@ export function hasLoneSurrogate(value: unknown): boolean {
   return false;
 }
 
+// Parsing an object of many members costs far more than its size says (hundreds of milliseconds for
+// a few megabytes). Only a photo upload may be larger than a submission, and it is one long text
+// among a few short members; a larger body with many quotes is refused before it is parsed.
+const LargeBody = BodyLimits.submission;
+const MaxQuotesInLargeBody = 1024;
+
+function hasManyQuotes(text: string): boolean {
+  let at = -1;
+  for (let count = 0; count <= MaxQuotesInLargeBody; count += 1) {
+    at = text.indexOf('"', at + 1);
+    if (at < 0) return false;
+  }
+  return true;
+}
+
 const badRequest = (message: string) => Object.assign(new Error(message), { statusCode: 400 });
 
 /**
@@ -88,6 +103,7 @@ export function parseJsonBody(raw: Buffer, received?: (text: string) => void): u
   const text = raw.toString('utf8');
   received?.(text);
   if (!isUtf8(raw)) throw badRequest('the body is not valid UTF-8');
+  if (text.length > LargeBody && hasManyQuotes(text)) throw badRequest('the body has too many members');
   let value: unknown;
   try {
     // A `__proto__` member stays an own member here and is then refused as unknown by validation.
