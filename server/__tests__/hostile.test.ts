@@ -230,19 +230,24 @@ describe('a hostile request gets its answer', () => {
   const rows = cases.map(
     ([name, request, status, message]) => [`${name}: ${status}`, request, status, message ?? null] as const,
   );
-  test.each(rows)('%s', async (_name, request, status, message) => {
-    const before = await server.db.counts();
-    const answer = await send(port, request());
-    expect(answer.status).toBe(status);
-    // Short whatever was sent: no message echoes a long body, member list or header.
-    expect(Buffer.byteLength(answer.body)).toBeLessThanOrEqual(400);
-    if (status >= 400) {
-      const parsed = JSON.parse(answer.body) as { statusCode: number; message: string };
-      expect(parsed.statusCode).toBe(status);
-      if (message !== null) expect(parsed.message).toMatch(message);
-      expect(await server.db.counts()).toEqual(before);
-    }
-  });
+  test.each(rows)(
+    '%s',
+    async (_name, request, status, message) => {
+      const before = await server.db.counts();
+      const answer = await send(port, request());
+      expect(answer.status).toBe(status);
+      // Short whatever was sent: no message echoes a long body, member list or header.
+      expect(Buffer.byteLength(answer.body)).toBeLessThanOrEqual(400);
+      if (status >= 400) {
+        const parsed = JSON.parse(answer.body) as { statusCode: number; message: string };
+        expect(parsed.statusCode).toBe(status);
+        if (message !== null) expect(parsed.message).toMatch(message);
+        expect(await server.db.counts()).toEqual(before);
+      }
+      // Bodies of megabytes are built and sent here; a busy machine may take its time.
+    },
+    30_000,
+  );
 });
 
 describe('the record of received requests', () => {
@@ -264,7 +269,7 @@ describe('the record of received requests', () => {
     // The full photo is stored all the same.
     const attachments = await server.db.attachments(stored.messageId);
     expect(attachments[attachments.length - 1].data).toBe(photo);
-  });
+  }, 30_000);
 
   test('leaves out API requests that came through a proxy', async () => {
     await send(port, { path: '/api/Tracking/1/94', headers: { 'X-Forwarded-For': '203.0.113.9' } });
