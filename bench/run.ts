@@ -48,6 +48,7 @@ async function main(): Promise<void> {
     const { photoCheckBench } = await import('./photoCheck');
     const store = await storeBench();
     const storm = await stormBench(server.url);
+    await (await import('./server')).serverBench();
     const photoCheck = await photoCheckBench();
 
     const readRatio = Math.max(store.readAll.store / store.readAll.raw, store.readPhotos.store / store.readPhotos.raw);
