@@ -41,6 +41,9 @@ describe('the permission to post notices', () => {
     expect(await notices.askPermissionOnce()).toBe(true);
     expect(deviceNotices.questionsAsked).toBe(1);
     expect(Object.fromEntries(deviceNotices.registered)).toEqual({ [FollowUpTaskName]: { minimumInterval: 15 } });
+    // A later start leaves the registered task and its interval as they are.
+    await notices.resumeBackgroundRounds();
+    expect(deviceNotices.registrations).toBe(1);
   });
 
   it('once refused is never asked again, and no task is registered', async () => {
