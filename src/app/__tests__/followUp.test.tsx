@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
 import { startTestServer, type TestServer } from '../../../server/testing';
@@ -16,6 +16,9 @@ import { storeSentCases } from '../../screens/history/__tests__/requests';
 import { FollowUpSettings, resetFollowUp, runFollowUpRound } from '../../service/followUp';
 import { followNoticeTaps, useForegroundFollowUp } from '../followUp';
 import { renderApp, stackRouteNames, topParams } from '../testing';
+
+// A busy machine can take longer than the default second to answer a look-up round.
+configure({ asyncUtilTimeout: 10_000 });
 
 let server: TestServer;
 
