@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import { headerValue, photoKeyMaterial, photoKeyText } from '../../src/config/sendKeys';
 import { buildServer, type ReferenceServer, type ServerOptions } from '../src/app';
+import { testPhoto } from '../testing';
 import { IdempotencyKeys, KeepKeysMs, StaleClaimMs } from '../src/idempotency';
 import { sqliteFiles } from '../src/sql/open';
 import { openSqlite } from '../src/sql/sqlite';
@@ -68,7 +69,7 @@ const upload = (ids: { messageId: number; trackingId: number }, filename: string
   MessageId: ids.messageId,
   TrackingId: ids.trackingId,
   COMPID: 94,
-  Data: 'aGVsbG8=',
+  Data: testPhoto(filename),
   Filename: filename,
 });
 

@@ -2,7 +2,9 @@
 import { FieldLimits } from '../../src/config/fieldLimits';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const whole = { type: 'integer' } as const;
+// Whole numbers beyond the safe range would be stored other than sent.
+const whole = { type: 'integer', minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER } as const;
+const serverId = { ...whole, minimum: 1 } as const;
 
 const common = {
   Note: text(FieldLimits.Note),
@@ -36,7 +38,7 @@ export const submissionSchemas = {
     citGender: whole,
     CitAge: whole,
     Username: text(FieldLimits.Username),
-    RequestType: { type: 'integer', enum: [1, 2] },
+    RequestType: { ...whole, enum: [1, 2] },
     Group: whole,
     SubGroup: whole,
     Mellicode: text(FieldLimits.Mellicode),
@@ -54,10 +56,11 @@ export const submissionSchemas = {
 
 export const attachmentSchema = objectOf({
   Id: { type: 'integer', const: 0 },
-  MessageId: { type: 'integer', minimum: 1 },
-  TrackingId: { type: 'integer', minimum: 1 },
+  MessageId: serverId,
+  TrackingId: serverId,
   COMPID: whole,
-  Data: { type: 'string', minLength: 1, pattern: '^[A-Za-z0-9+/]+={0,2}$' },
+  // Checked by `isPhotoData` (validation.ts): Base64 of a JPEG or PNG photo, its size included.
+  Data: { type: 'string', photoData: true },
   Filename: text(FieldLimits.Filename),
 });
 

@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../../../server/testing';
+import { startTestServer, testPhoto, type TestServer } from '../../../server/testing';
 import {
   AddMyMessage,
   AddMyMessagePhoto,
@@ -95,7 +95,7 @@ async function storeRequest(channel: keyof typeof forms, overrides: Partial<NewM
       did,
       Uri: `file:///photos/${did}-${n}.jpg`,
       filename: `${did}-${n}.jpg`,
-      Data: `cGhvdG8${did}x${n}`,
+      Data: testPhoto(`${did}x${n}`),
     });
   }
   return did;
@@ -248,7 +248,7 @@ describe('photo uploads', () => {
             MessageId: messageId,
             TrackingId: tarckingId,
             COMPID: 94,
-            Data: `cGhvdG8${did}x${n}`,
+            Data: testPhoto(`${did}x${n}`),
             Filename: `${did}-${n}.jpg`,
           }),
         ),
@@ -482,6 +482,21 @@ describe('a request is never submitted twice', () => {
     await expect(SendMessage(staleCopy)).resolves.toBe('skipped');
     expect(submissions('/api/message')).toHaveLength(1);
     expect(server.control.received('/api/Attachments')).toHaveLength(1);
+  });
+});
+
+describe('many sends at once', () => {
+  test('at most six exchanges are on their way; the others wait their turn', async () => {
+    const dids = [];
+    for (let n = 0; n < 10; n += 1) dids.push(await storeRequest('137'));
+    fault({ kind: 'hold', path: '/api/message' });
+    const sends = dids.map((did) => SendMessage(did));
+    await untilHolding(6);
+    await new Promise((done) => setImmediate(done));
+    expect(server.control.holding).toBe(6);
+    server.control.setFaults([]);
+    server.control.release();
+    await expect(Promise.all(sends)).resolves.toEqual(dids.map(() => 'sent'));
   });
 });
 

@@ -44,6 +44,29 @@ const report = (attempt: Attempt) => {
 const keyHeader = (key: string): Record<string, string> =>
   SendIdempotencyKeys ? { [IdempotencyKeyHeader]: headerValue(key) } : {};
 
+/**
+ * Exchanges on their way at once, submissions and uploads together: as a browser allows per
+ * server, and within what a server allows one address (a list of 200 unsent requests must not
+ * open 200 connections).
+ */
+export const SendLimits = { parallel: 6 };
+
+let busySlots = 0;
+const waitingForSlot: (() => void)[] = [];
+
+/** Runs `work` once fewer than `SendLimits.parallel` exchanges are on their way. */
+async function inSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (busySlots >= SendLimits.parallel) await new Promise<void>((go) => waitingForSlot.push(go));
+  else busySlots += 1;
+  try {
+    return await work();
+  } finally {
+    const next = waitingForSlot.shift();
+    if (next === undefined) busySlots -= 1;
+    else next();
+  }
+}
+
 // Submissions on their way, by did, and photo uploads on their way, by photo id.
 const submitting = new Map<number, Promise<SendOutcome>>();
 const uploading = new Set<number>();
@@ -68,11 +91,14 @@ async function uploadOne(
     let verdict: Verdict;
     let status: number | undefined;
     try {
-      const answer = await exchange(endpoint, {
-        body: uploadBody(photo, messageId, trackingId),
-        headers: keyHeader(await photoUploadKey(requestKey, photo.id)),
-        timeoutMs: RequestTimeouts.uploadMs,
-      });
+      const headers = keyHeader(await photoUploadKey(requestKey, photo.id));
+      const answer = await inSlot(() =>
+        exchange(endpoint, {
+          body: uploadBody(photo, messageId, trackingId),
+          headers,
+          timeoutMs: RequestTimeouts.uploadMs,
+        }),
+      );
       status = answer.status;
       verdict = verdictOf(answer);
     } catch (error) {
@@ -142,11 +168,13 @@ async function submit(channel: Channel, did: number): Promise<Submitted> {
   }
   if (state === 'refused') return { outcome: 'skipped', left: 'nothing' };
 
-  const answer = await exchange(endpoint, {
-    body: submissionBodies[channel](message),
-    headers: keyHeader(sendKey),
-    timeoutMs: RequestTimeouts.submissionMs,
-  });
+  const answer = await inSlot(() =>
+    exchange(endpoint, {
+      body: submissionBodies[channel](message),
+      headers: keyHeader(sendKey),
+      timeoutMs: RequestTimeouts.submissionMs,
+    }),
+  );
   const verdict = verdictOf(answer);
   if (verdict.kind === 'refused') {
     await MarkMyMessageRefused(did, verdict.reason);

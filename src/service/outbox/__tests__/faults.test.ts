@@ -4,7 +4,8 @@
 // server's reason; the storm does the same for 200 requests with faults drawn from a fixed seed.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startTestServer, type TestServer } from '../../../../server/testing';
+import { BodyLimits } from '../../../../server/src/validation';
+import { startTestServer, testPhoto, type TestServer } from '../../../../server/testing';
 import { seeded, stormFaults } from '../../../../server/faultMenu';
 import type { Fault } from '../../../../server/src/control';
 import type { ImageItem } from '../../../app/ParamList';
@@ -21,12 +22,9 @@ import { resetStore, sampleRequest } from '../../../DatabaseTools/testing';
 import { isSending, RetryUnsent, SaveRequest, SendMessage, SendMessage136, SendMessage1888 } from '../..';
 import { RequestTimeouts } from '../../timeouts';
 
-// Small enough that a photo of 64 KB is refused for real, with the server's own 413.
-const BodyLimit = 48 * 1024;
-
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ bodyLimit: BodyLimit });
+  server = await startTestServer();
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -42,7 +40,7 @@ type Channel = keyof typeof senders;
 const photo = (name: string, bytes = 600): ImageItem => ({
   Uri: `file:///photos/${name}`,
   filename: name,
-  Data: Buffer.from(`${name}:`.padEnd(bytes, '.')).toString('base64'),
+  Data: testPhoto(`${name}:`.padEnd(bytes, '.')),
 });
 
 const requestFor = (channel: Channel, address: string, over: Partial<NewMessage> = {}): NewMessage =>
@@ -182,7 +180,8 @@ const scenarios: Scenario[] = [
   {
     name: 'one photo too large for the server (413)',
     channel: '137',
-    photos: [photo('a.jpg'), photo('big.jpg', 64 * 1024)],
+    // Larger than any upload the server takes: refused for real, with its own 413.
+    photos: [photo('a.jpg'), photo('big.jpg', BodyLimits.upload)],
     faults: [],
     delivered: ['a.jpg'],
     refused: { photos: { 'big.jpg': /too large/i } },
