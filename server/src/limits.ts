@@ -7,6 +7,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Server, ServerOptions as HttpServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { sqlRateLimitStore } from './sql/rateLimitStore';
+import type { SqlDatabase } from './sql/types';
 import { statusName } from './validation';
 
 /** At most `max` requests in any window of `windowMs` milliseconds. */
@@ -119,6 +121,14 @@ export function limitConnections(server: Server, perAddress: number): void {
 
 /** A store of counters for @fastify/rate-limit, e.g. in the database so instances share them. */
 export type RateLimitStore = FastifyRateLimitStoreCtor;
+
+/**
+ * The counters' store when none is given: on PostgreSQL the database, which every instance behind
+ * a balancer shares; on SQLite, which one instance serves, this process's memory, where a count
+ * costs no disk sync.
+ */
+export const sharedRateLimitStore = async (sql: SqlDatabase): Promise<RateLimitStore | undefined> =>
+  sql.engine === 'postgres' ? sqlRateLimitStore(sql) : undefined;
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 type Outcome = Awaited<ReturnType<Limiter>>;
