@@ -1,5 +1,11 @@
 // SQLite through better-sqlite3. The connection is synchronous, so a transaction that awaits must
 // hold it: statements from other requests wait until the transaction has ended.
+//
+// Statements outside a transaction are committed in groups: the first one opens a write
+// transaction, those that come before the event loop's next turn join it, and one commit (one log
+// sync with `synchronous = FULL`) ends it. Each statement's promise settles only after that commit,
+// so what a caller acknowledges is on disk; if the commit fails, every statement of the group
+// fails with it.
 import Database from 'better-sqlite3';
 
 import type { RunResult, SqlDatabase, SqlExecutor, SqlParam } from './types';
@@ -10,16 +16,39 @@ const bind = (params: readonly SqlParam[]) => {
   return params.map((value) => (typeof value === 'boolean' ? Number(value) : value));
 };
 
-function executor(db: Database.Database): SqlExecutor {
+const StatementCacheSize = 200;
+
+function executor(db: Database.Database): SqlExecutor & { now: SyncExecutor } {
+  const statements = new Map<string, Database.Statement>();
+  const prepared = (sql: string) => {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      statement = db.prepare(sql);
+      if (statements.size >= StatementCacheSize) statements.clear();
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  const now: SyncExecutor = {
+    all: (sql, params = []) => prepared(sql).all(...bind(params)),
+    first: (sql, params = []) => prepared(sql).get(...bind(params)),
+    run: (sql, params = []) => ({ changes: prepared(sql).run(...bind(params)).changes }),
+  };
   return {
-    all: async <Row>(sql: string, params: readonly SqlParam[] = []) => db.prepare(sql).all(...bind(params)) as Row[],
-    first: async <Row>(sql: string, params: readonly SqlParam[] = []) =>
-      db.prepare(sql).get(...bind(params)) as Row | undefined,
-    run: async (sql: string, params: readonly SqlParam[] = []): Promise<RunResult> => ({
-      changes: db.prepare(sql).run(...bind(params)).changes,
-    }),
+    now,
+    all: async <Row>(sql: string, params?: readonly SqlParam[]) => now.all(sql, params) as Row[],
+    first: async <Row>(sql: string, params?: readonly SqlParam[]) => now.first(sql, params) as Row | undefined,
+    run: async (sql, params) => now.run(sql, params),
   };
 }
+
+type SyncExecutor = {
+  all(sql: string, params?: readonly SqlParam[]): unknown[];
+  first(sql: string, params?: readonly SqlParam[]): unknown;
+  run(sql: string, params?: readonly SqlParam[]): RunResult;
+};
+
+type Pending = { value: unknown; resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
 /** Opens (creating when missing) the SQLite file at `path`. */
 export function openSqlite(path: string, setup: (db: Database.Database) => void = () => undefined): SqlDatabase {
@@ -32,13 +61,62 @@ export function openSqlite(path: string, setup: (db: Database.Database) => void 
     tail = result.catch(() => undefined);
     return result;
   };
+
+  let group: Pending[] | undefined;
+  const fail = (pending: Pending[], error: unknown) => {
+    for (const entry of pending) entry.reject(error);
+  };
+  const commitGroup = (which: Pending[]) => {
+    if (group !== which) return;
+    group = undefined;
+    try {
+      db.exec('COMMIT');
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      fail(which, error);
+      return;
+    }
+    for (const entry of which) entry.resolve(entry.value);
+  };
+  const flush = () => {
+    if (group !== undefined) commitGroup(group);
+  };
+
+  const grouped = <T>(statement: () => T): Promise<T> => {
+    let committed!: Promise<T>;
+    const executed = exclusive(async () => {
+      if (group === undefined) {
+        db.exec('BEGIN IMMEDIATE');
+        const opened: Pending[] = [];
+        group = opened;
+        setImmediate(() => commitGroup(opened));
+      }
+      const current = group;
+      let value: T;
+      try {
+        value = statement();
+      } catch (error) {
+        // Most errors undo only their statement; those that end the transaction undo the group.
+        if (!db.inTransaction) {
+          group = undefined;
+          fail(current, error);
+        }
+        throw error;
+      }
+      committed = new Promise<T>((resolve, reject) => current.push({ value, resolve: resolve as never, reject }));
+    });
+    return executed.then(() => committed);
+  };
+
   return {
     engine: 'sqlite',
-    all: (sql, params) => exclusive(() => direct.all(sql, params)),
-    first: (sql, params) => exclusive(() => direct.first(sql, params)),
-    run: (sql, params) => exclusive(() => direct.run(sql, params)),
+    all: <Row>(sql: string, params?: readonly SqlParam[]) => grouped(() => direct.now.all(sql, params) as Row[]),
+    first: <Row>(sql: string, params?: readonly SqlParam[]) =>
+      grouped(() => direct.now.first(sql, params) as Row | undefined),
+    run: (sql, params) => grouped(() => direct.now.run(sql, params)),
     transaction: (work) =>
       exclusive(async () => {
+        flush();
         db.exec('BEGIN IMMEDIATE');
         try {
           const result = await work(direct);
@@ -51,6 +129,7 @@ export function openSqlite(path: string, setup: (db: Database.Database) => void 
       }),
     close: () =>
       exclusive(async () => {
+        flush();
         db.close();
       }),
   };
