@@ -1,11 +1,12 @@
 // SQLite through better-sqlite3. The connection is synchronous, so a transaction that awaits must
 // hold it: statements from other requests wait until the transaction has ended.
 //
-// Statements outside a transaction are committed in groups: the first one opens a write
-// transaction, those that come before the event loop's next turn join it, and one commit (one log
-// sync with `synchronous = FULL`) ends it. Each statement's promise settles only after that commit,
-// so what a caller acknowledges is on disk; if the commit fails, every statement of the group
-// fails with it.
+// Writes outside a transaction commit on their own, each with its own log sync, unless the server
+// is busy: a write that comes while a commit of the same event-loop turn has just been made opens a
+// group, which those that follow before the loop's next turn join, and one commit (one log sync with
+// `synchronous = FULL`) ends it. A grouped write's promise settles only after that commit, so what a
+// caller acknowledges is on disk; if the commit fails, every write of the group fails with it.
+// Reads answer at once (inside an open group they see its writes).
 import Database from 'better-sqlite3';
 
 import type { RunResult, SqlDatabase, SqlExecutor, SqlParam } from './types';
@@ -30,6 +31,7 @@ function executor(db: Database.Database): SqlExecutor & { now: SyncExecutor } {
     return statement;
   };
   const now: SyncExecutor = {
+    prepared,
     all: (sql, params = []) => prepared(sql).all(...bind(params)),
     first: (sql, params = []) => prepared(sql).get(...bind(params)),
     run: (sql, params = []) => ({ changes: prepared(sql).run(...bind(params)).changes }),
@@ -43,6 +45,7 @@ function executor(db: Database.Database): SqlExecutor & { now: SyncExecutor } {
 }
 
 type SyncExecutor = {
+  prepared(sql: string): Database.Statement;
   all(sql: string, params?: readonly SqlParam[]): unknown[];
   first(sql: string, params?: readonly SqlParam[]): unknown;
   run(sql: string, params?: readonly SqlParam[]): RunResult;
@@ -82,14 +85,32 @@ export function openSqlite(path: string, setup: (db: Database.Database) => void 
     if (group !== undefined) commitGroup(group);
   };
 
-  const grouped = <T>(statement: () => T): Promise<T> => {
-    let committed!: Promise<T>;
+  // Set by a commit, cleared when the event loop next reaches its check phase.
+  let justCommitted = false;
+  const committedNow = () => {
+    if (justCommitted) return;
+    justCommitted = true;
+    setImmediate(() => {
+      justCommitted = false;
+    });
+  };
+
+  const write = <T>(statement: () => T): Promise<T> => {
+    let committed: Promise<T> | undefined;
     const executed = exclusive(async () => {
+      if (group === undefined && !justCommitted) {
+        const value = statement();
+        committedNow();
+        return value;
+      }
       if (group === undefined) {
         db.exec('BEGIN IMMEDIATE');
         const opened: Pending[] = [];
         group = opened;
-        setImmediate(() => commitGroup(opened));
+        setImmediate(() => {
+          commitGroup(opened);
+          committedNow();
+        });
       }
       const current = group;
       let value: T;
@@ -104,16 +125,27 @@ export function openSqlite(path: string, setup: (db: Database.Database) => void 
         throw error;
       }
       committed = new Promise<T>((resolve, reject) => current.push({ value, resolve: resolve as never, reject }));
+      return value;
     });
-    return executed.then(() => committed);
+    return executed.then((value) => committed ?? value);
+  };
+
+  const statement = <T>(sql: string, work: () => T): Promise<T> => {
+    let readonly: boolean;
+    try {
+      readonly = direct.now.prepared(sql).readonly;
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return readonly ? exclusive(async () => work()) : write(work);
   };
 
   return {
     engine: 'sqlite',
-    all: <Row>(sql: string, params?: readonly SqlParam[]) => grouped(() => direct.now.all(sql, params) as Row[]),
+    all: <Row>(sql: string, params?: readonly SqlParam[]) => statement(sql, () => direct.now.all(sql, params) as Row[]),
     first: <Row>(sql: string, params?: readonly SqlParam[]) =>
-      grouped(() => direct.now.first(sql, params) as Row | undefined),
-    run: (sql, params) => grouped(() => direct.now.run(sql, params)),
+      statement(sql, () => direct.now.first(sql, params) as Row | undefined),
+    run: (sql, params) => statement(sql, () => direct.now.run(sql, params)),
     transaction: (work) =>
       exclusive(async () => {
         flush();
@@ -121,6 +153,7 @@ export function openSqlite(path: string, setup: (db: Database.Database) => void 
         try {
           const result = await work(direct);
           db.exec('COMMIT');
+          committedNow();
           return result;
         } catch (error) {
           if (db.inTransaction) db.exec('ROLLBACK');
