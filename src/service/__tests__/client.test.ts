@@ -289,10 +289,15 @@ describe('photo uploads', () => {
     expect(await GetMyMessagePhoto(did)).toHaveLength(1);
     expect(log.join('\n')).toMatch(/photo upload failed.*no answer within 100 ms/);
 
+    // The server goes on with the held upload; a retry while it does is answered 409 and tried again.
     server.control.reset();
-    await UploadUnsentPhotos(await stored(did));
-    expect(await GetMyMessagePhotoAll(did)).toHaveLength(1);
+    for (let round = 0; round < 50 && (await GetMyMessagePhoto(did)).length > 0; round += 1) {
+      await UploadUnsentPhotos(await stored(did));
+      await new Promise((done) => setImmediate(done));
+    }
     expect(await GetMyMessagePhoto(did)).toEqual([]);
+    const { messageId } = await stored(did);
+    expect(await server.db.attachments(messageId)).toHaveLength(1);
   });
 
   test('uploads started twice side by side send each photo once', async () => {

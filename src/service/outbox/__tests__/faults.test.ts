@@ -70,7 +70,7 @@ const tick = () => new Promise((done) => setImmediate(done));
  * Retry rounds, as the loop runs them, until the store has nothing left to deliver. A round waits
  * for sends already on their way (which it does not repeat) before it counts.
  */
-async function deliver(rounds = 8) {
+async function deliver(rounds = 40) {
   for (let round = 0; round < rounds; round += 1) {
     await serverSettled();
     const work = await GetOutboxWork();
@@ -78,6 +78,8 @@ async function deliver(rounds = 8) {
     if (dids.length === 0) return;
     while (dids.some(isSending)) await tick();
     await RetryUnsent();
+    // A repeat that met its first still being handled (409) comes back a moment later.
+    await new Promise((done) => setTimeout(done, 5));
   }
   throw new Error('the outbox did not drain');
 }
