@@ -167,7 +167,6 @@ function useFollowStore(show: (shown: Shown) => void): void {
 export default function MyMessage() {
   const open = useOpenRoute();
   const [shown, setShown] = useState<Shown>({ messages: [], states: new Map() });
-  const replies = useKeptReplies();
   const started = useRef(false);
 
   useEffect(() => {
@@ -193,6 +192,8 @@ export default function MyMessage() {
     );
   }, []);
   useFollowStore(setShown);
+  // After the effect above, so that the list's own reads come first in the store's queue.
+  const replies = useKeptReplies();
 
   return (
     <ScreenFrame
