@@ -89,7 +89,10 @@ describe('checkIdToken', () => {
   it('takes a token without the trailing slash of an issuer configured with one', () => {
     const withSlash = { ...expected, issuer: expected.issuer + '/' };
     expect(checkIdToken(token(good), withSlash)).toEqual(good);
-    expect(checkIdToken(token({ ...good, iss: withSlash.issuer }), withSlash)).toEqual({ ...good, iss: withSlash.issuer });
+    expect(checkIdToken(token({ ...good, iss: withSlash.issuer }), withSlash)).toEqual({
+      ...good,
+      iss: withSlash.issuer,
+    });
     expect(() => checkIdToken(token({ ...good, iss: expected.issuer + '/x' }), withSlash)).toThrow(SignOnError);
   });
 
