@@ -46,7 +46,7 @@ export function HeaderBar({
           {glyph}
         </Pressable>
       )}
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={2}>
         {title}
       </Text>
       <Image source={images[headerImage]} style={styles.headerImage} resizeMode="contain" />
@@ -84,8 +84,9 @@ export function ScreenFrame({ bottom, children, ...header }: ScreenFrameProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  // Grows with a title that takes two lines at a large text size.
   header: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.header,
@@ -93,7 +94,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.rule,
     paddingHorizontal: 8,
   },
-  backArea: { width: 44, height: 56, alignItems: 'center', justifyContent: 'center' },
+  backArea: { width: 44, minHeight: 56, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   title: { ...persianText, flex: 1, fontFamily: fontFamilyBold, fontSize: 17, color: colors.text, marginHorizontal: 8 },
   headerImage: { width: 40, height: 40 },
   body: { flex: 1 },
