@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.rule,
     paddingHorizontal: 8,
   },
-  backArea: { width: 44, minHeight: 56, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  backArea: { width: 44, height: 56, alignItems: 'center', justifyContent: 'center' },
   title: { ...persianText, flex: 1, fontFamily: fontFamilyBold, fontSize: 17, color: colors.text, marginHorizontal: 8 },
   headerImage: { width: 40, height: 40 },
   body: { flex: 1 },
