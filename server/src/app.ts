@@ -36,6 +36,7 @@ import {
 } from './limits';
 import { migrate } from './sql/migrations';
 import { openDatabase, type DatabaseSettings } from './sql/open';
+import { sqlRateLimitStore } from './sql/rateLimitStore';
 import type { SqlDatabase } from './sql/types';
 import { complaintTitle, inspectionTitle, splitCityServiceNote } from './subjects';
 import { BodyLimits, frameworkErrors, installStrictBodies, statusName, validationOptions } from './validation';
@@ -61,7 +62,7 @@ export type ServerOptions = {
   bodyLimit?: number;
   /** Request rates per client address, by kind; each kind given replaces its default windows. */
   rateLimits?: Partial<RateLimits>;
-  /** Where rate-limit counters live; in this process by default. */
+  /** Where rate-limit counters live; by default in the PostgreSQL database, or in this process on SQLite. */
   rateLimitStore?: RateLimitStore;
   /** Time-outs and concurrent connections per address; each given replaces its default. */
   connectionLimits?: Partial<ConnectionLimits>;
@@ -144,7 +145,10 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   installStrictBodies(app, (request, text) => {
     if (request.controlEntry !== undefined) ServerControl.keepBody(request.controlEntry, text);
   });
-  await installRateLimits(app, { ...DefaultRateLimits, ...options.rateLimits }, options.rateLimitStore);
+  // On PostgreSQL several instances may serve one database, so their counters live there too.
+  const rateLimitStore =
+    options.rateLimitStore ?? (sql.engine === 'postgres' ? await sqlRateLimitStore(sql) : undefined);
+  await installRateLimits(app, { ...DefaultRateLimits, ...options.rateLimits }, rateLimitStore);
 
   await app.register(cors, { origin: options.corsOrigins ?? LocalOrigins });
 
