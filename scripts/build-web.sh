@@ -12,3 +12,4 @@ env EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 "$@" npx expo export --platform web 
   exit 1
 }
 echo "Built $out"
+npx tsx scripts/precompress.ts "$out"
