@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { initialParams, type ParamList } from './ParamList';
 import { linking } from './linking';
 import { routeTable } from './routes';
-import { appFonts } from '../widgets/fonts';
+import { startupFonts } from '../widgets/fonts';
 
 const Stack = createNativeStackNavigator<ParamList>();
 
@@ -23,7 +23,7 @@ export function AppNavigator() {
 }
 
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [fontsLoaded, fontError] = useFonts(startupFonts);
   if (!fontsLoaded && fontError === null) return null;
   return (
     <SafeAreaProvider>

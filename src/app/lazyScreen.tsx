@@ -1,0 +1,38 @@
+// Web: a screen whose code is a chunk of its own, shown once its code and the fonts it draws
+// with are here, so it never shows with missing glyphs or in a fallback font.
+import { loadAsync } from 'expo-font';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { iconFamilies } from '../widgets/icons/families';
+import type { IconFamilyKey } from '../widgets/icons/types';
+import { textFonts } from '../widgets/fonts';
+import { colors } from '../widgets/theme';
+
+// Each screen is typed from ParamList itself; the table only needs a component.
+export type AnyScreen = ComponentType<any>;
+
+// A font that fails or is slow is no reason to keep the screen away: its text then draws in the
+// fallback font until the font arrives.
+const settled = (loading: Promise<unknown>) => loading.catch(() => undefined);
+
+function loadFonts(families: readonly IconFamilyKey[]): Promise<unknown> {
+  return Promise.all([
+    settled(loadAsync(textFonts)),
+    ...families.map((key) => iconFamilies.load(key).then((family) => settled(loadAsync(family.font as never)))),
+  ]);
+}
+
+/** The screen `load` brings, drawn once it and the Persian font and the icon `families` are loaded. */
+export function lazyScreen(load: () => Promise<{ default: AnyScreen }>, families: readonly IconFamilyKey[]): AnyScreen {
+  const Screen = lazy(async () => (await Promise.all([load(), loadFonts(families)]))[0]);
+  return function LazyScreen(props: object) {
+    return (
+      <Suspense fallback={<View style={styles.waiting} />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: colors.background } });
