@@ -1,11 +1,15 @@
-// `npm run bench`: the store benchmark, then the resend storm against the reference server, which
-// runs in a process of its own. The app's settings are fixed when its modules load, so the server
-// is started first and the benchmarks are loaded once its address is known.
+// `npm run bench [WEB BUILD]`: the store under Node, the resend storm against the reference server
+// (a process of its own), and with a web build the store in Chromium, the own-requests list and
+// the first load; then the table of all figures against their floors, with the goals. The app's
+// settings are fixed when its modules load, so the server is started first and the benchmarks
+// are loaded once its address is known.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+
+import { format } from './common';
 
 async function startServer(dataDir: string) {
   const child = spawn(
@@ -31,27 +35,170 @@ async function startServer(dataDir: string) {
   return { url, stop: () => child.kill('SIGTERM') };
 }
 
+type Row = { figure: string; value: string; floor: string; ratio: number; goal?: number; below?: boolean };
+
+const ms = (value: number) => format(value);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+/** The figures as the README's table; a goal is met when the ratio is at most (or, `below`, under) it. */
+function table(rows: Row[]): string {
+  const lines = ['| Figure | Corvessa | Floor | Ratio | Goal |', '| --- | --- | --- | --- | --- |'];
+  for (const { figure, value, floor, ratio, goal, below } of rows) {
+    const verdict =
+      goal === undefined
+        ? ''
+        : `${below ? '<' : '≤'} ${goal}× ${(below ? ratio < goal : ratio <= goal) ? 'met' : 'MISSED'}`;
+    lines.push(`| ${figure} | ${value} | ${floor} | ${ratio.toFixed(2)}× | ${verdict} |`);
+  }
+  return lines.join('\n');
+}
+
 async function main(): Promise<void> {
+  const webDir = process.argv[2];
   const dataDir = mkdtempSync(join(tmpdir(), 'corvessa-bench-server-'));
   const server = await startServer(dataDir);
+  const rows: Row[] = [];
+  let duplicates = 0;
   try {
     process.env.EXPO_PUBLIC_SERVER_BASE_URL = server.url;
-    const { storeBench } = await import('./store');
+    const { storeBench, NodeStoreSizes } = await import('./store');
     const { stormBench } = await import('./storm');
-    const store = await storeBench();
+    const node = await storeBench();
     const storm = await stormBench(server.url);
-
-    const readRatio = Math.max(store.readAll.store / store.readAll.raw, store.readPhotos.store / store.readPhotos.raw);
-    const missed = [
-      ...(readRatio > 3 ? [`store reads at ${readRatio.toFixed(2)}× the raw floor (goal: at most 3×)`] : []),
-      ...(storm.duplicates > 0 ? [`${storm.duplicates} duplicate submissions or uploads at the server`] : []),
-    ];
-    for (const goal of missed) console.error(`GOAL MISSED: ${goal}`);
-    process.exitCode = missed.length > 0 ? 1 : 0;
+    duplicates = storm.duplicates;
+    const sizes = `${NodeStoreSizes.requests} requests × ${NodeStoreSizes.photosPerRequest} photos of ${NodeStoreSizes.photoKilobytes} KB`;
+    rows.push(
+      {
+        figure: `Store under Node, write ${sizes}`,
+        value: ms(node.write.store),
+        floor: `one transaction per request on one connection ${ms(node.write.floor)}`,
+        ratio: node.write.store / node.write.floor,
+      },
+      {
+        figure: 'Store under Node, `GetMyMessage` of all',
+        value: ms(node.readAll.store),
+        floor: `same query, one open connection ${ms(node.readAll.floor)}`,
+        ratio: node.readAll.store / node.readAll.floor,
+        goal: 3,
+      },
+      {
+        figure: 'Store under Node, `GetMyMessagePhoto` for each request',
+        value: ms(node.readPhotos.store),
+        floor: ms(node.readPhotos.floor),
+        ratio: node.readPhotos.store / node.readPhotos.floor,
+        goal: 3,
+      },
+      {
+        figure: 'Store under Node, `FindMyMessage` for each request',
+        value: ms(node.findOne.store),
+        floor: ms(node.findOne.floor),
+        ratio: node.findOne.store / node.findOne.floor,
+        goal: 3,
+      },
+      {
+        figure: `Resend storm: 200 unsent requests × 2 photos, list opened twice (${storm.duplicates} duplicates)`,
+        value: ms(storm.ms),
+        floor: `plain fetch of the same bodies ${ms(storm.floor)}`,
+        ratio: storm.ms / storm.floor,
+      },
+    );
   } finally {
     server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
+
+  if (webDir !== undefined) {
+    const { storeWebBench, WebStoreSizes } = await import('./storeWeb');
+    const { myMessageBench, ListIdleGoal, DroppedFramesGoal } = await import('./myMessage');
+    const { firstLoadBench, FirstLoadGoal } = await import('./firstLoad');
+    const web = await storeWebBench();
+    const sizes = `${WebStoreSizes.requests} requests × ${WebStoreSizes.photosPerRequest} photos of ${WebStoreSizes.photoKilobytes} KB`;
+    rows.push(
+      {
+        figure: `Store in the web build (Chromium), write ${sizes}`,
+        value: ms(web.write.store),
+        floor: `one transaction per request on one connection ${ms(web.write.floor)}`,
+        ratio: web.write.store / web.write.floor,
+        goal: 3,
+      },
+      {
+        figure: 'Store in the web build, `GetMyMessage` of all',
+        value: ms(web.readAll.store),
+        floor: `same query, one open connection ${ms(web.readAll.floor)}`,
+        ratio: web.readAll.store / web.readAll.floor,
+        goal: 3,
+      },
+      {
+        figure: 'Store in the web build, `GetMyMessagePhoto` for each request',
+        value: ms(web.readPhotos.store),
+        floor: ms(web.readPhotos.floor),
+        ratio: web.readPhotos.store / web.readPhotos.floor,
+        goal: 3,
+      },
+      {
+        figure: 'Store in the web build, `FindMyMessage` for each request',
+        value: ms(web.findOne.store),
+        floor: ms(web.findOne.floor),
+        ratio: web.findOne.store / web.findOne.floor,
+        goal: 3,
+      },
+    );
+    const list = await myMessageBench(webDir);
+    rows.push({
+      figure: 'Own-requests list (web, CPU 4×): press to idle, no store work left',
+      value: `2,000 requests ${ms(list[2000].idle)} (${list[2000].storeMessages} store messages)`,
+      floor: `10 requests ${ms(list[10].idle)} (${list[10].storeMessages})`,
+      ratio: list[2000].idle / list[10].idle,
+      goal: ListIdleGoal,
+    });
+    for (const size of [10, 2000] as const) {
+      const { dropped, frames } = list[size];
+      rows.push({
+        figure: `Own-requests list, frames dropped scrolling ${size.toLocaleString('en')} requests to the end`,
+        value: `${dropped} of ${frames}`,
+        floor: '',
+        ratio: dropped / frames,
+        goal: DroppedFramesGoal,
+        below: true,
+      });
+    }
+    const first = await firstLoadBench(webDir);
+    rows.push(
+      {
+        figure: 'First load, slow 4G + CPU 4×: home menu visible',
+        value: ms(first.app.visible),
+        floor: `blank Expo + React Navigation app ${ms(first.blank.visible)}`,
+        ratio: first.app.visible / first.blank.visible,
+        goal: FirstLoadGoal,
+      },
+      {
+        figure: 'First load: bytes fetched until visible',
+        value: kb(first.app.bytes),
+        floor: kb(first.blank.bytes),
+        ratio: first.app.bytes / first.blank.bytes,
+      },
+      {
+        figure: 'First-load JS, raw',
+        value: kb(first.app.jsRaw),
+        floor: kb(first.blank.jsRaw),
+        ratio: first.app.jsRaw / first.blank.jsRaw,
+      },
+      {
+        figure: 'First-load JS, gzip',
+        value: kb(first.app.jsGzip),
+        floor: kb(first.blank.jsGzip),
+        ratio: first.app.jsGzip / first.blank.jsGzip,
+        goal: FirstLoadGoal,
+      },
+    );
+  }
+
+  console.log(`\n${table(rows)}\n`);
+  const missed = rows.filter(({ ratio, goal, below }) => goal !== undefined && (below ? ratio >= goal : ratio > goal));
+  for (const { figure, ratio, goal } of missed)
+    console.error(`GOAL MISSED: ${figure} at ${ratio.toFixed(2)}× (goal ${goal}×)`);
+  if (duplicates > 0) console.error(`GOAL MISSED: ${duplicates} duplicate submissions or uploads at the server`);
+  process.exitCode = missed.length > 0 || duplicates > 0 ? 1 : 0;
 }
 
 main().catch((error: unknown) => {

@@ -16,7 +16,7 @@ const pictures = 'assets/assets/images';
 const built = readdirSync(join(folder, pictures));
 const links = homeMenuPictures.map((name) => {
   const file = built.find(
-    (candidate) => candidate.startsWith(`${name}.`) && /^[^.]+\.[0-9a-f]{32}\.png$/.test(candidate),
+    (candidate) => candidate.startsWith(`${name}.`) && /^[^.]+\.[0-9a-f]{32}\.(png|svg)$/.test(candidate),
   );
   if (file === undefined) throw new Error(`${name}: no built picture in ${join(folder, pictures)}`);
   return `<link rel="preload" as="image" href="/${pictures}/${file}">`;
