@@ -23,16 +23,54 @@ function loadFonts(families: readonly IconFamilyKey[]): Promise<unknown> {
   ]);
 }
 
+export type LazyScreen = AnyScreen & {
+  /** Fetches the screen's code and fonts ahead of its first opening. */
+  preload(): Promise<unknown>;
+};
+
 /** The screen `load` brings, drawn once it and the Persian font and the icon `families` are loaded. */
-export function lazyScreen(load: () => Promise<{ default: AnyScreen }>, families: readonly IconFamilyKey[]): AnyScreen {
-  const Screen = lazy(async () => (await Promise.all([load(), loadFonts(families)]))[0]);
-  return function LazyScreen(props: object) {
-    return (
-      <Suspense fallback={<View style={styles.waiting} />}>
-        <Screen {...props} />
-      </Suspense>
+export function lazyScreen(
+  load: () => Promise<{ default: AnyScreen }>,
+  families: readonly IconFamilyKey[],
+): LazyScreen {
+  let loading: Promise<{ default: AnyScreen }> | undefined;
+  const preload = () => {
+    loading ??= Promise.all([load(), loadFonts(families)]).then(
+      ([module]) => module,
+      (error: unknown) => {
+        // No connection: the next opening tries again.
+        loading = undefined;
+        throw error;
+      },
     );
+    return loading;
   };
+  const Screen = lazy(preload);
+  return Object.assign(
+    function LazyScreen(props: object) {
+      return (
+        <Suspense fallback={<View style={styles.waiting} />}>
+          <Screen {...props} />
+        </Suspense>
+      );
+    },
+    { preload },
+  );
+}
+
+/**
+ * Once the first screen is up and the browser idle, fetches every other screen with its fonts,
+ * one after another: opening one later then costs no wait, and works without a connection.
+ */
+export function preloadWhenIdle(screens: readonly LazyScreen[]): void {
+  const idle = (next: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(next) : setTimeout(next, 200);
+  const start = () =>
+    idle(async () => {
+      for (const screen of screens) await screen.preload().catch(() => undefined);
+    });
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
 }
 
 const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: colors.background } });

@@ -1,12 +1,14 @@
 // Browser: the home menu comes with the first file; every other screen is a chunk of its own,
-// fetched with the icon sets it draws from when it is first opened.
-import { lazyScreen, type AnyScreen } from './lazyScreen';
+// fetched with the icon sets it draws from when it is first opened, or ahead of that once the page is idle.
+import { lazyScreen, preloadWhenIdle, type AnyScreen } from './lazyScreen';
 import type { RouteName } from './ParamList';
+// A popup coming back from the identity provider hands its answer over at start, before any
+// screen's code is fetched.
+import '../platform/signOn/redirect';
 import HomePage from '../screens/home/HomePage';
 
 // Every header bar draws its back glyph from FontAwesome.
-export const screens: Record<RouteName, AnyScreen> = {
-  HomePage,
+const lazyScreens = {
   Profile: lazyScreen(() => import('../screens/home/Profile'), ['AntDesign', 'FontAwesome']),
   About: lazyScreen(() => import('../screens/home/About'), ['FontAwesome']),
   LastMessage: lazyScreen(() => import('../screens/history/LastMessage'), ['FontAwesome', 'Entypo']),
@@ -47,3 +49,7 @@ export const screens: Record<RouteName, AnyScreen> = {
   ),
   NewMessageMap: lazyScreen(() => import('../screens/requests/NewMessageMap'), ['FontAwesome', 'MaterialIcons']),
 };
+
+export const screens: Record<RouteName, AnyScreen> = { HomePage, ...lazyScreens };
+
+preloadWhenIdle(Object.values(lazyScreens));

@@ -1,10 +1,10 @@
 // The requests stored on this phone, newest first. Opening the list is also when requests that
 // never reached the server are sent again, and photos left behind by a failed upload follow.
-import { useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
-import { GetMyMessage, GetNewestMyMessages, type MessageRecord } from '../../DatabaseTools';
+import { GetMyMessage, GetNewestMyMessages, GetOutboxWork, type MessageRecord } from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';
 import { isSending, SendMessage, SendMessage1888, UploadUnsentPhotos } from '../../service';
 import { Icon } from '../../widgets/Icon';
@@ -29,12 +29,16 @@ function resendUnsent(messages: readonly MessageRecord[]): void {
 }
 
 /**
- * Uploads photos of sent requests that an earlier upload failed to deliver. The requests are
- * taken one at a time so that the store stays free for the screens in between.
+ * Uploads photos of sent requests that an earlier upload failed to deliver. One query finds the
+ * requests that have any; they are taken one at a time so that the store stays free for the
+ * screens in between.
  */
 async function uploadLeftPhotos(messages: readonly MessageRecord[]): Promise<void> {
-  for (const message of messages) {
-    if (message.messageId !== 0 && isResent(message)) await UploadUnsentPhotos(message);
+  const { photosLeft } = await GetOutboxWork();
+  const byDid = new Map(messages.map((message) => [message.did, message]));
+  for (const { did } of photosLeft) {
+    const message = byDid.get(did);
+    if (message !== undefined && isResent(message)) await UploadUnsentPhotos(message);
   }
 }
 
@@ -47,7 +51,18 @@ const badgeColours: Readonly<Record<string, string>> = {
   '136': '#6a4c93',
 };
 
-function MessageItem({ message, onPress }: { message: MessageRecord; onPress: () => void }) {
+// Every item has the same height, so the list places any of them without drawing those before:
+// the card's margin, padding and border, the address line's margin, and its two lines of text,
+// which grow with the phone's font size.
+const itemHeight = (fontScale: number) => Math.ceil(36 + (26 + 22) * fontScale);
+
+const MessageItem = memo(function MessageItem({
+  message,
+  onOpen,
+}: {
+  message: MessageRecord;
+  onOpen: (did: number) => void;
+}) {
   const sent = message.tarckingId !== 0;
   const mark = (
     <View accessibilityLabel={sent ? 'ارسال شده' : 'در انتظار ارسال'}>
@@ -59,7 +74,7 @@ function MessageItem({ message, onPress }: { message: MessageRecord; onPress: ()
     </View>
   );
   return (
-    <RequestCard mark={mark} onPress={onPress} testID="my-message-item">
+    <RequestCard mark={mark} onPress={() => onOpen(message.did)} testID="my-message-item">
       <View style={styles.firstLine}>
         <Text style={styles.subject} numberOfLines={1} testID="item-subject">
           {message.subject}
@@ -83,12 +98,26 @@ function MessageItem({ message, onPress }: { message: MessageRecord; onPress: ()
       />
     </RequestCard>
   );
-}
+});
 
 export default function MyMessage() {
   const open = useOpenRoute();
   const [messages, setMessages] = useState<MessageRecord[]>([]);
   const started = useRef(false);
+  const openDetails = useCallback((did: number) => open('Details', { did }), [open]);
+  const height = itemHeight(useWindowDimensions().fontScale);
+  const renderItem = useCallback(
+    ({ item }: { item: MessageRecord }) => (
+      <View style={{ height }}>
+        <MessageItem message={item} onOpen={openDetails} />
+      </View>
+    ),
+    [openDetails, height],
+  );
+  const itemLayout = useCallback(
+    (_data: unknown, index: number) => ({ length: height, offset: height * index, index }),
+    [height],
+  );
 
   useEffect(() => {
     // Once per screen: coming back from the details must neither read nor resend again.
@@ -122,7 +151,8 @@ export default function MyMessage() {
       <FlatList
         data={messages}
         keyExtractor={(_message, index) => String(index)}
-        renderItem={({ item }) => <MessageItem message={item} onPress={() => open('Details', { did: item.did })} />}
+        renderItem={renderItem}
+        getItemLayout={itemLayout}
         contentContainerStyle={styles.list}
       />
     </ScreenFrame>
