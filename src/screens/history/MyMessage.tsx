@@ -4,13 +4,21 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
-import { GetMyMessage, GetNewestMyMessages, GetOutboxWork, type MessageRecord } from '../../DatabaseTools';
+import {
+  GetMyMessage,
+  GetNewestMyMessages,
+  GetOutboxWork,
+  type MessageRecord,
+  type ReplyState,
+} from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';
 import { isSending, SendMessage, SendMessage1888, UploadUnsentPhotos } from '../../service';
+import { runFollowUpRound } from '../../service/followUp';
 import { Icon } from '../../widgets/Icon';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
 import { AddressLine, RequestCard } from '../shared/RequestCard';
+import { ReplyLine, useKeptReplies } from './keptReplies';
 
 // Inspection reports (136) are never sent again once their first send failed.
 const resendFor: Readonly<Record<string, (message: MessageRecord) => unknown>> = {
@@ -52,17 +60,13 @@ const badgeColours: Readonly<Record<string, string>> = {
 };
 
 // Every item has the same height, so the list places any of them without drawing those before:
-// the card's margin, padding and border, the address line's margin, and its two lines of text,
-// which grow with the phone's font size.
-const itemHeight = (fontScale: number) => Math.ceil(36 + (26 + 22) * fontScale);
+// the card's margin, padding and border, the margins of the address and reply lines, and its
+// three lines of text, which grow with the phone's font size.
+const itemHeight = (fontScale: number) => Math.ceil(38 + (26 + 22 + 22) * fontScale);
 
-const MessageItem = memo(function MessageItem({
-  message,
-  onOpen,
-}: {
-  message: MessageRecord;
-  onOpen: (did: number) => void;
-}) {
+type MessageItemProps = { message: MessageRecord; reply: ReplyState | undefined; onOpen: (did: number) => void };
+
+const MessageItem = memo(function MessageItem({ message, reply, onOpen }: MessageItemProps) {
   const sent = message.tarckingId !== 0;
   const mark = (
     <View accessibilityLabel={sent ? 'ارسال شده' : 'در انتظار ارسال'}>
@@ -96,6 +100,7 @@ const MessageItem = memo(function MessageItem({
           )
         }
       />
+      <ReplyLine reply={reply} />
     </RequestCard>
   );
 });
@@ -103,16 +108,17 @@ const MessageItem = memo(function MessageItem({
 export default function MyMessage() {
   const open = useOpenRoute();
   const [messages, setMessages] = useState<MessageRecord[]>([]);
+  const replies = useKeptReplies();
   const started = useRef(false);
   const openDetails = useCallback((did: number) => open('Details', { did }), [open]);
   const height = itemHeight(useWindowDimensions().fontScale);
   const renderItem = useCallback(
     ({ item }: { item: MessageRecord }) => (
       <View style={{ height }}>
-        <MessageItem message={item} onOpen={openDetails} />
+        <MessageItem message={item} reply={replies[item.did]} onOpen={openDetails} />
       </View>
     ),
-    [openDetails, height],
+    [openDetails, height, replies],
   );
   const itemLayout = useCallback(
     (_data: unknown, index: number) => ({ length: height, offset: height * index, index }),
@@ -135,6 +141,7 @@ export default function MyMessage() {
         complete = true;
         setMessages(stored);
         resendUnsent(stored);
+        runFollowUpRound();
         uploadLeftPhotos(stored).catch((error: unknown) => debugLog('left photos not uploaded', { error }));
       },
       (error: unknown) => debugLog('own requests not read', { error }),
@@ -151,6 +158,7 @@ export default function MyMessage() {
       <FlatList
         data={messages}
         keyExtractor={(_message, index) => String(index)}
+        extraData={replies}
         renderItem={renderItem}
         getItemLayout={itemLayout}
         contentContainerStyle={styles.list}
