@@ -1,9 +1,9 @@
 // Writes a Brotli (.br) and a gzip (.gz) copy beside every compressible file of a web build, so
 // that the server sends compressed files without compressing on each request. A copy that would
-// not be smaller is not written.
+// not be smaller is not written. Run again after files of the build changed, it compresses those.
 //
 // Run: npx tsx scripts/precompress.ts FOLDER
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -34,7 +34,16 @@ async function filesUnder(folder: string): Promise<string[]> {
   return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
 }
 
+/** Copies written after the file was are of its current content: a second run skips the file. */
+async function compressedAlready(file: string): Promise<boolean> {
+  const [original, ...copies] = await Promise.all(
+    [file, `${file}.br`, `${file}.gz`].map((path) => stat(path).catch(() => undefined)),
+  );
+  return copies.some((copy) => copy !== undefined && original !== undefined && copy.mtimeMs >= original.mtimeMs);
+}
+
 async function compressFile(file: string): Promise<number> {
+  if (await compressedAlready(file)) return 0;
   const original = await readFile(file);
   const copies = await Promise.all([
     brotli(original, {
@@ -46,7 +55,12 @@ async function compressFile(file: string): Promise<number> {
     gzipped(original, { level: constants.Z_BEST_COMPRESSION }).then((data) => ({ data, suffix: '.gz' })),
   ]);
   const smaller = copies.filter(({ data }) => data.length < original.length);
-  await Promise.all(smaller.map(({ data, suffix }) => writeFile(file + suffix, data)));
+  // A copy left from an earlier content that no longer pays would be served stale.
+  const larger = copies.filter(({ data }) => data.length >= original.length);
+  await Promise.all([
+    ...smaller.map(({ data, suffix }) => writeFile(file + suffix, data)),
+    ...larger.map(({ suffix }) => unlink(file + suffix).catch(() => undefined)),
+  ]);
   return smaller.length;
 }
 

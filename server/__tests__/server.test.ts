@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -497,6 +497,24 @@ describe('web app and development build', () => {
       const response = await rawGet(site + path, { 'accept-encoding': 'br' });
       expect(response.status).toBe(200);
       expect(response.headers['cache-control']).toBe(cacheControl);
+    });
+
+    test('a build changed after its compression is compressed again, and served as changed', async () => {
+      const root = freshFolder();
+      const page = (build: number) =>
+        `<!doctype html><title>Corvessa</title><meta name="build" content="${build}">${' '.repeat(2000)}`;
+      writeFileSync(join(root, 'index.html'), page(1));
+      await precompress(root);
+      const url = (await start({ webRoot: root })).url;
+      writeFileSync(join(root, 'index.html'), page(2));
+      // Changed later than its first copies were written, as a deploy step is.
+      const later = Date.now() / 1000 + 60;
+      utimesSync(join(root, 'index.html'), later, later);
+      await precompress(root);
+      for (const encoding of ['br', 'gzip']) {
+        const response = await rawGet(url + '/', { 'accept-encoding': encoding });
+        expect(decoded(response.body, encoding)).toBe(page(2));
+      }
     });
 
     test('the page address of a screen gets the compressed index.html', async () => {
