@@ -22,6 +22,13 @@ async function startServer(dataDir: string) {
       '--data',
       dataDir,
       '--control',
+      // The storm is the resends of a whole district's phones at once, from this one address.
+      '--limit',
+      'submissions=off',
+      '--limit',
+      'uploads=off',
+      '--connections-per-address',
+      '0',
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -63,9 +70,21 @@ async function main(): Promise<void> {
     process.env.EXPO_PUBLIC_SERVER_BASE_URL = server.url;
     const { storeBench, NodeStoreSizes } = await import('./store');
     const { stormBench } = await import('./storm');
+    const { photoCheckBench } = await import('./photoCheck');
     const node = await storeBench();
     const storm = await stormBench(server.url);
     duplicates = storm.duplicates;
+    await (await import('./server')).serverBench();
+    const photoCheck = await photoCheckBench();
+    for (const { kilobytes, checkMs, floorMs } of photoCheck) {
+      rows.push({
+        figure: `Photo check of ${kilobytes} KB`,
+        value: ms(checkMs),
+        floor: `one decode ${ms(floorMs)}`,
+        ratio: checkMs / floorMs,
+        goal: 3,
+      });
+    }
     const sizes = `${NodeStoreSizes.requests} requests × ${NodeStoreSizes.photosPerRequest} photos of ${NodeStoreSizes.photoKilobytes} KB`;
     rows.push(
       {

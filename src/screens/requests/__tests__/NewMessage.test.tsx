@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { startTestServer, type TestServer } from '../../../../server/testing';
+import { startTestServer, testPhoto, type TestServer } from '../../../../server/testing';
 import type { ImageItem, MapPoint, ParamList } from '../../../app/ParamList';
 import { openRoute, type AppNavigation } from '../../../app/navigation';
 import { renderApp, stackRouteNames, testNavigationRef, topParams } from '../../../app/testing';
@@ -60,9 +60,9 @@ const profile = (over: Partial<ProfileRecord> = {}): ProfileRecord => ({
 });
 
 const photos: ImageItem[] = [
-  { Data: 'AAA=', Uri: 'file:///c/1.jpg', filename: '1.jpg' },
-  { Data: 'BBB=', Uri: 'file:///c/2.jpg', filename: '2.jpg' },
-  { Data: 'CCC=', Uri: 'file:///c/3.jpg', filename: '3.jpg' },
+  { Data: testPhoto('1'), Uri: 'file:///c/1.jpg', filename: '1.jpg' },
+  { Data: testPhoto('2'), Uri: 'file:///c/2.jpg', filename: '2.jpg' },
+  { Data: testPhoto('3'), Uri: 'file:///c/3.jpg', filename: '3.jpg' },
 ];
 
 const input = (label: string) => screen.getByLabelText(label);
@@ -135,8 +135,10 @@ describe('new request form', () => {
     ['an empty mobile number', '', ' موبایل اجباری است '],
     ['spaces only', '   ', ' موبایل اجباری است '],
     ['ten digits', '0912123456', ' شماره موبایل صحیح نیست '],
-    ['Persian digits', '۰۹۱۲۱۲۳۴۵۶۷', ' شماره موبایل صحیح نیست '],
-    ['Arabic-Indic digits', '٠٩١٢١٢٣٤٥٦٧', ' شماره موبایل صحیح نیست '],
+    // Typed digits of a Persian keyboard arrive as Latin digits.
+    ['Persian digits', '۰۹۱۲۱۲۳۴۵۶۷', '  '],
+    ['Arabic-Indic digits', '٠٩١٢١٢٣٤٥٦٧', '  '],
+    ['ten Persian digits', '۰۹۱۲۱۲۳۴۵۶', ' شماره موبایل صحیح نیست '],
     ['a trailing space', '09121234567 ', ' شماره موبایل صحیح نیست '],
     ['a country code', '989121234567', ' شماره موبایل صحیح نیست '],
     ['a valid number', '09121234567', '  '],
@@ -154,8 +156,8 @@ describe('new request form', () => {
     ['an empty mobile number', { موبایل: '' }, { address: false, mobile: ' موبایل اجباری است ' }],
     ['a ten-digit mobile number', { موبایل: '0912123456' }, { address: false, mobile: ' شماره موبایل صحیح نیست ' }],
     [
-      'a mobile number in Persian digits',
-      { موبایل: '۰۹۱۲۱۲۳۴۵۶۷' },
+      'a mobile number of ten Persian digits',
+      { موبایل: '۰۹۱۲۱۲۳۴۵۶' },
       { address: false, mobile: ' شماره موبایل صحیح نیست ' },
     ],
     ['both missing', { آدرس: '', موبایل: '' }, { address: true, mobile: ' موبایل اجباری است ' }],
