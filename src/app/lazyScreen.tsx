@@ -60,9 +60,12 @@ export function lazyScreen(
 
 /**
  * Once the first screen is up and the browser idle, fetches every other screen with its fonts,
- * one after another: opening one later then costs no wait, and works without a connection.
+ * one after another: opening one later then costs no wait, and works without a connection. A
+ * page that the service worker serves has them in its store already (make-service-worker.mjs);
+ * preloading there also kept a waiting new build from taking over.
  */
 export function preloadWhenIdle(screens: readonly LazyScreen[]): void {
+  if (navigator.serviceWorker?.controller) return;
   const idle = (next: () => void) =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(next) : setTimeout(next, 200);
   const start = () =>
