@@ -8,4 +8,7 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 bash scripts/ensure-chromium.sh
 bash scripts/build-web.sh dist-bench
-npx tsx bench/run.ts dist-bench
+status=0
+npx tsx bench/run.ts dist-bench || status=1
+npx tsx bench/repeatLoad.ts dist-bench || status=1
+exit $status

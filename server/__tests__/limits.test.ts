@@ -105,8 +105,9 @@ describe('tracking look-ups with the default limits', () => {
         Filename: 'a.jpg',
         ...changes,
       });
-    // Photos of the citizen's own request never use the budget up.
-    for (let n = 0; n < 30; n += 1) expect((await upload({})).status).toBe(200);
+    // Photos of the citizen's own request never use the budget up, not even sent side by side.
+    const together = await Promise.all(Array.from({ length: 30 }, () => upload({})));
+    expect(together.map((answer) => answer.status)).toEqual(Array(30).fill(200));
     const answers: number[] = [];
     for (let guess = 1; guess <= 25; guess += 1)
       answers.push((await upload({ TrackingId: trackingId + guess })).status);
@@ -137,6 +138,22 @@ describe('settings', () => {
     expect((await send(port, 'GET', feed)).status).toBe(200);
     expectRefusedForRate(await send(port, 'GET', feed));
     expect((await send(port, 'POST', '/api/message', submission, '127.0.0.3')).status).toBe(200);
+  });
+
+  test('a forwarded address counts only behind a proxy the server was told to trust', async () => {
+    const tracking = { ...NoRateLimits, tracking: [{ max: 2, windowMs: 60_000 }] };
+    const lookUp = (port: number, forwardedFor: string) =>
+      sendRequest(port, { path: '/api/Tracking/1/94', headers: { 'X-Forwarded-For': forwardedFor } });
+    // A client that makes up a new address for every look-up is still one client.
+    const direct = await start({ rateLimits: tracking });
+    const statuses = [];
+    for (let n = 1; n <= 3; n += 1) statuses.push((await lookUp(direct.port, `203.0.113.${n}`)).status);
+    expect(statuses).toEqual([200, 200, 429]);
+    // Behind a trusted proxy each client's own address counts.
+    const proxied = await start({ rateLimits: tracking, trustProxy: '127.0.0.1' });
+    for (let n = 0; n < 2; n += 1) expect((await lookUp(proxied.port, '203.0.113.1')).status).toBe(200);
+    expectRefusedForRate(await lookUp(proxied.port, '203.0.113.1'));
+    expect((await lookUp(proxied.port, '203.0.113.2')).status).toBe(200);
   });
 
   test('a limit is reached before the body is read', async () => {

@@ -82,8 +82,9 @@ async function freshDatabase(): Promise<SqlDatabase> {
       expect(await server.db.attachments(41)).toEqual([{ id: 7, filename: 'a.jpg', data: 'aGVsbG8=' }]);
       const added = await server.db.addRequest({ channel: '137', subGroupTitle: '', note: '', address: '', body: '' });
       expect(added.messageId).toBe(43);
-      expect(await server.sql.all('SELECT series, version FROM schema_migrations')).toEqual([
+      expect(await server.sql.all('SELECT series, version FROM schema_migrations ORDER BY version')).toEqual([
         { series: 'requests', version: 1 },
+        { series: 'requests', version: 2 },
       ]);
     } finally {
       await server.close();
@@ -136,6 +137,20 @@ describe('migration series', () => {
       expect(await migrate(sql, notes())).toEqual([1, 2]);
     } finally {
       await sql.close();
+    }
+  });
+
+  // Several instances share one database on PostgreSQL only; SQLite has one server process.
+  (testEngine === 'postgres' ? test : test.skip)('run once when several instances start together', async () => {
+    const storage = await testStorage();
+    storages.push(storage);
+    const instances = await Promise.all(Array.from({ length: 4 }, () => openDatabase(storage.settings)));
+    try {
+      const applied = await Promise.all(instances.map((sql) => migrate(sql, notes())));
+      expect(applied.flat().sort()).toEqual([1, 2]);
+      expect(await instances[0].all("SELECT version FROM schema_migrations WHERE series = 'notes'")).toHaveLength(2);
+    } finally {
+      for (const sql of instances) await sql.close();
     }
   });
 
