@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { format } from './common';
+import type { StoreFigures, StorePair, StoreSizes } from './storeWorkload';
 
 async function startServer(dataDir: string) {
   const child = spawn(
@@ -60,6 +61,24 @@ function table(rows: Row[]): string {
   return lines.join('\n');
 }
 
+/** The four store figures against their floors; reads are held to 3×, writes to `writeGoal`. */
+function storeRows(where: string, sizes: StoreSizes, figures: StoreFigures, writeGoal: number | undefined): Row[] {
+  const row = (figure: string, { store, floor }: StorePair, floorName: string, goal: number | undefined): Row => ({
+    figure: `${where}, ${figure}`,
+    value: ms(store),
+    floor: `${floorName}${ms(floor)}`,
+    ratio: store / floor,
+    goal,
+  });
+  const written = `${sizes.requests} requests × ${sizes.photosPerRequest} photos of ${sizes.photoKilobytes} KB`;
+  return [
+    row(`write ${written}`, figures.write, 'one transaction per request on one connection ', writeGoal),
+    row('`GetMyMessage` of all', figures.readAll, 'same query, one open connection ', 3),
+    row('`GetMyMessagePhoto` for each request', figures.readPhotos, '', 3),
+    row('`FindMyMessage` for each request', figures.findOne, '', 3),
+  ];
+}
+
 async function main(): Promise<void> {
   const webDir = process.argv[2];
   const dataDir = mkdtempSync(join(tmpdir(), 'corvessa-bench-server-'));
@@ -85,42 +104,12 @@ async function main(): Promise<void> {
         goal: 3,
       });
     }
-    const sizes = `${NodeStoreSizes.requests} requests × ${NodeStoreSizes.photosPerRequest} photos of ${NodeStoreSizes.photoKilobytes} KB`;
-    rows.push(
-      {
-        figure: `Store under Node, write ${sizes}`,
-        value: ms(node.write.store),
-        floor: `one transaction per request on one connection ${ms(node.write.floor)}`,
-        ratio: node.write.store / node.write.floor,
-      },
-      {
-        figure: 'Store under Node, `GetMyMessage` of all',
-        value: ms(node.readAll.store),
-        floor: `same query, one open connection ${ms(node.readAll.floor)}`,
-        ratio: node.readAll.store / node.readAll.floor,
-        goal: 3,
-      },
-      {
-        figure: 'Store under Node, `GetMyMessagePhoto` for each request',
-        value: ms(node.readPhotos.store),
-        floor: ms(node.readPhotos.floor),
-        ratio: node.readPhotos.store / node.readPhotos.floor,
-        goal: 3,
-      },
-      {
-        figure: 'Store under Node, `FindMyMessage` for each request',
-        value: ms(node.findOne.store),
-        floor: ms(node.findOne.floor),
-        ratio: node.findOne.store / node.findOne.floor,
-        goal: 3,
-      },
-      {
-        figure: `Resend storm: 200 unsent requests × 2 photos, list opened twice (${storm.duplicates} duplicates)`,
-        value: ms(storm.ms),
-        floor: `plain fetch of the same bodies ${ms(storm.floor)}`,
-        ratio: storm.ms / storm.floor,
-      },
-    );
+    rows.push(...storeRows('Store under Node', NodeStoreSizes, node, undefined), {
+      figure: `Resend storm: 200 unsent requests × 2 photos, list opened twice (${storm.duplicates} duplicates)`,
+      value: ms(storm.ms),
+      floor: `plain fetch of the same bodies ${ms(storm.floor)}`,
+      ratio: storm.ms / storm.floor,
+    });
   } finally {
     server.stop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -131,37 +120,7 @@ async function main(): Promise<void> {
     const { myMessageBench, ListIdleGoal, DroppedFramesGoal } = await import('./myMessage');
     const { firstLoadBench, FirstLoadGoal } = await import('./firstLoad');
     const web = await storeWebBench();
-    const sizes = `${WebStoreSizes.requests} requests × ${WebStoreSizes.photosPerRequest} photos of ${WebStoreSizes.photoKilobytes} KB`;
-    rows.push(
-      {
-        figure: `Store in the web build (Chromium), write ${sizes}`,
-        value: ms(web.write.store),
-        floor: `one transaction per request on one connection ${ms(web.write.floor)}`,
-        ratio: web.write.store / web.write.floor,
-        goal: 3,
-      },
-      {
-        figure: 'Store in the web build, `GetMyMessage` of all',
-        value: ms(web.readAll.store),
-        floor: `same query, one open connection ${ms(web.readAll.floor)}`,
-        ratio: web.readAll.store / web.readAll.floor,
-        goal: 3,
-      },
-      {
-        figure: 'Store in the web build, `GetMyMessagePhoto` for each request',
-        value: ms(web.readPhotos.store),
-        floor: ms(web.readPhotos.floor),
-        ratio: web.readPhotos.store / web.readPhotos.floor,
-        goal: 3,
-      },
-      {
-        figure: 'Store in the web build, `FindMyMessage` for each request',
-        value: ms(web.findOne.store),
-        floor: ms(web.findOne.floor),
-        ratio: web.findOne.store / web.findOne.floor,
-        goal: 3,
-      },
-    );
+    rows.push(...storeRows('Store in the web build (Chromium)', WebStoreSizes, web, 3));
     const list = await myMessageBench(webDir);
     rows.push({
       figure: 'Own-requests list (web, CPU 4×): press to idle, no store work left',
