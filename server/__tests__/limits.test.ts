@@ -5,6 +5,7 @@ import { connect, type Socket } from 'node:net';
 import { buildServer, type ServerOptions } from '../src/app';
 import { DefaultRateLimits, NoRateLimits, TooManyRequestsMessage } from '../src/limits';
 import { testPhoto, testStorage } from '../testing';
+import { submissions } from './fixtures';
 import { send as sendRequest, type Answer } from './http';
 
 const closers: (() => Promise<void>)[] = [];
@@ -27,20 +28,7 @@ async function start(options: Partial<ServerOptions> = {}) {
 const send = (port: number, method: string, path: string, body?: unknown, from?: string) =>
   sendRequest(port, { method, path, body, from });
 
-const submission = {
-  Note: 'ترمیم پل نرده شکسته است',
-  Address: 'خیابان امام رضا',
-  Region: 0,
-  Area: 0,
-  Sector: 0,
-  CitName: 'مریم احمدی',
-  Mobile: '09151234567',
-  Tel: '',
-  Email: '',
-  Point: '',
-  ConnectType: 6,
-  CompId: 94,
-};
+const submission = submissions['137'];
 
 const submit = async (port: number) =>
   JSON.parse((await send(port, 'POST', '/api/message', submission)).body) as { messageId: number; trackingId: number };

@@ -108,18 +108,9 @@ const MessageItem = memo(function MessageItem({ message, reply, onOpen }: Messag
 export default function MyMessage() {
   const open = useOpenRoute();
   const [messages, setMessages] = useState<MessageRecord[]>([]);
-  const replies = useKeptReplies();
   const started = useRef(false);
   const openDetails = useCallback((did: number) => open('Details', { did }), [open]);
   const height = itemHeight(useWindowDimensions().fontScale);
-  const renderItem = useCallback(
-    ({ item }: { item: MessageRecord }) => (
-      <View style={{ height }}>
-        <MessageItem message={item} reply={replies[item.did]} onOpen={openDetails} />
-      </View>
-    ),
-    [openDetails, height, replies],
-  );
   const itemLayout = useCallback(
     (_data: unknown, index: number) => ({ length: height, offset: height * index, index }),
     [height],
@@ -147,6 +138,16 @@ export default function MyMessage() {
       (error: unknown) => debugLog('own requests not read', { error }),
     );
   }, []);
+  // After the effect above, so that the list's own reads come first in the store's queue.
+  const replies = useKeptReplies();
+  const renderItem = useCallback(
+    ({ item }: { item: MessageRecord }) => (
+      <View style={{ height }}>
+        <MessageItem message={item} reply={replies[item.did]} onOpen={openDetails} />
+      </View>
+    ),
+    [openDetails, height, replies],
+  );
 
   return (
     <ScreenFrame
