@@ -7,43 +7,53 @@ import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { UseSSO } from '../../config/AppConfig';
 import { FormField, OptionPicker } from '../../widgets/FormField';
+import { useTextScale } from '../../widgets/useTextScale';
 import { genderOptions } from './checks';
 import type { CitizenDetails } from './useCitizenDetails';
 
-/** A stored gender that is neither code keeps its value but shows the picker's first entry. */
-export const shownGender = (gender: string) =>
-  genderOptions.some((option) => option.code === gender) ? gender : genderOptions[0].code;
+/** The entry a picker shows for `gender`: `unknownShows` when the stored value is neither code. */
+export const shownGender = (gender: string, unknownShows: string) =>
+  genderOptions.some((option) => option.code === gender) ? gender : unknownShows;
 
 export type CitizenFieldsProps = {
   citizen: CitizenDetails;
   /** wideName: the name takes three fifths of its row; even: gender and name share it equally. */
   layout: 'wideName' | 'even';
-  /** Show a stored gender that is neither code as the picker's first entry, not as an empty picker. */
-  unknownGenderAsFirst?: boolean;
+  /**
+   * The entry the picker shows for a stored gender that is neither code (kept as it is); the
+   * form's start value unless given.
+   */
+  unknownGenderShows?: string;
   /** The line under the mobile field. */
   mobileErrorText: string;
   telReturnKeyType?: 'done';
 };
 
 export const CitizenFields = forwardRef<TextInput, CitizenFieldsProps>(function CitizenFields(
-  { citizen, layout, unknownGenderAsFirst = false, mobileErrorText, telReturnKeyType },
+  { citizen, layout, unknownGenderShows, mobileErrorText, telReturnKeyType },
   nameRef,
 ) {
   const mobileRef = useRef<TextInput>(null);
   const telRef = useRef<TextInput>(null);
   const wide = layout === 'wideName';
+  // Side by side while an 11-digit number (or "مرد") still fits at the text size in use.
+  const { scale, probe } = useTextScale();
+  const half = [styles.half, { flexBasis: 150 * scale, minWidth: 150 * scale }];
+  const genderNarrow = [styles.genderNarrow, { minWidth: 96 * scale }];
+  const nameWide = [styles.nameWide, { minWidth: 120 * scale }];
   return (
     <>
+      {probe}
       <View style={styles.row}>
         <OptionPicker
           iconType="FontAwesome"
           iconName="genderless"
           options={genderOptions}
-          value={unknownGenderAsFirst ? shownGender(citizen.gender) : citizen.gender}
+          value={shownGender(citizen.gender, unknownGenderShows ?? citizen.initialGender)}
           onChange={citizen.setGender}
           disabled={UseSSO}
           accessibilityLabel="جنسیت"
-          style={wide ? styles.genderNarrow : styles.half}
+          style={wide ? genderNarrow : half}
         />
         <FormField
           ref={nameRef}
@@ -55,7 +65,7 @@ export const CitizenFields = forwardRef<TextInput, CitizenFieldsProps>(function 
           editable={!UseSSO}
           returnKeyType="next"
           onSubmitEditing={() => mobileRef.current?.focus()}
-          style={wide ? styles.nameWide : styles.half}
+          style={wide ? nameWide : half}
         />
       </View>
       <View style={styles.row}>
@@ -70,7 +80,7 @@ export const CitizenFields = forwardRef<TextInput, CitizenFieldsProps>(function 
           maxLength={8}
           editable={!UseSSO}
           returnKeyType={telReturnKeyType}
-          style={styles.half}
+          style={half}
         />
         <FormField
           ref={mobileRef}
@@ -86,7 +96,7 @@ export const CitizenFields = forwardRef<TextInput, CitizenFieldsProps>(function 
           errorText={mobileErrorText}
           returnKeyType="next"
           onSubmitEditing={() => telRef.current?.focus()}
-          style={styles.half}
+          style={half}
         />
       </View>
     </>
@@ -94,7 +104,7 @@ export const CitizenFields = forwardRef<TextInput, CitizenFieldsProps>(function 
 });
 
 const styles = StyleSheet.create({
-  // Two fields share a row while an 11-digit number still fits in each; narrower, they stack.
+  // Two fields share a row while there is room; narrower, they stack.
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -103,7 +113,7 @@ const styles = StyleSheet.create({
     rowGap: 12,
     marginBottom: 12,
   },
-  genderNarrow: { flex: 2 },
-  nameWide: { flex: 3 },
-  half: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 150 },
+  genderNarrow: { flexGrow: 2, flexShrink: 1, flexBasis: 0 },
+  nameWide: { flexGrow: 3, flexShrink: 1, flexBasis: 0 },
+  half: { flexGrow: 1, flexShrink: 1 },
 });
