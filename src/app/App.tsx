@@ -11,7 +11,7 @@ import { initialParams, type ParamList } from './ParamList';
 import { linking } from './linking';
 import { routeTable } from './routes';
 import { StartOutbox } from '../service';
-import { appFonts } from '../widgets/fonts';
+import { startupFonts } from '../widgets/fonts';
 import { UpdatePrompt } from '../widgets/UpdatePrompt';
 
 const Stack = createNativeStackNavigator<ParamList>();
@@ -27,7 +27,7 @@ export function AppNavigator() {
 }
 
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [fontsLoaded, fontError] = useFonts(startupFonts);
   const navigationRef = useNavigationContainerRef<ParamList>();
   const followingTaps = useRef(false);
   useForegroundFollowUp();

@@ -2,14 +2,15 @@
 // store while it is open, so an item turns to the green tick as soon as its send succeeds. Opening
 // the list is also when requests that never reached the server are sent again, and photos left
 // behind by a failed upload follow.
-import { useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
 import {
   GetMyMessage,
   GetMyMessageSendStates,
   GetNewestMyMessages,
+  GetOutboxWork,
   OnStoreChange,
   type MessageRecord,
   type ReplyState,
@@ -41,12 +42,16 @@ function resendUnsent(messages: readonly MessageRecord[]): void {
 }
 
 /**
- * Uploads photos of sent requests that an earlier upload failed to deliver. The requests are
- * taken one at a time so that the store stays free for the screens in between.
+ * Uploads photos of sent requests that an earlier upload failed to deliver. One query finds the
+ * requests that have any; they are taken one at a time so that the store stays free for the
+ * screens in between.
  */
 async function uploadLeftPhotos(messages: readonly MessageRecord[]): Promise<void> {
-  for (const message of messages) {
-    if (message.messageId !== 0 && isResent(message)) await UploadUnsentPhotos(message);
+  const { photosLeft } = await GetOutboxWork();
+  const byDid = new Map(messages.map((message) => [message.did, message]));
+  for (const { did } of photosLeft) {
+    const message = byDid.get(did);
+    if (message !== undefined && isResent(message)) await UploadUnsentPhotos(message);
   }
 }
 
@@ -58,6 +63,11 @@ const badgeColours: Readonly<Record<string, string>> = {
   '1888': colors.accent,
   '136': '#6a4c93',
 };
+
+// Every item has the same height, so the list places any of them without drawing those before:
+// the card's margin, padding and border, the margins of the address and reply lines, and its
+// three lines of text, which grow with the phone's font size.
+const itemHeight = (fontScale: number) => Math.ceil(38 + (26 + 22 + 22) * fontScale);
 
 /** The sending mark: the tick once a tracking code is known, the red mark of a refusal, else waiting. */
 function SendingMark({ sent, refused }: { sent: boolean; refused: boolean }) {
@@ -87,14 +97,14 @@ type MessageItemProps = {
   message: MessageRecord;
   state: SendState;
   reply: ReplyState | undefined;
-  onPress: () => void;
+  onOpen: (did: number) => void;
 };
 
-function MessageItem({ message, state, reply, onPress }: MessageItemProps) {
+const MessageItem = memo(function MessageItem({ message, state, reply, onOpen }: MessageItemProps) {
   const sent = message.tarckingId !== 0;
   const mark = <SendingMark sent={sent} refused={state === 'refused'} />;
   return (
-    <RequestCard mark={mark} onPress={onPress} testID="my-message-item">
+    <RequestCard mark={mark} onPress={() => onOpen(message.did)} testID="my-message-item">
       <View style={styles.firstLine}>
         <Text style={styles.subject} numberOfLines={1} testID="item-subject">
           {message.subject}
@@ -119,7 +129,7 @@ function MessageItem({ message, state, reply, onPress }: MessageItemProps) {
       <ReplyLine reply={reply} />
     </RequestCard>
   );
-}
+});
 
 type Shown = { messages: MessageRecord[]; states: ReadonlyMap<number, SendState> };
 
@@ -168,9 +178,15 @@ export default function MyMessage() {
   const open = useOpenRoute();
   const [shown, setShown] = useState<Shown>({ messages: [], states: new Map() });
   const started = useRef(false);
+  const openDetails = useCallback((did: number) => open('Details', { did }), [open]);
+  const height = itemHeight(useWindowDimensions().fontScale);
+  const itemLayout = useCallback(
+    (_data: unknown, index: number) => ({ length: height, offset: height * index, index }),
+    [height],
+  );
 
   useEffect(() => {
-    // Once per screen: coming back from the details must not resend again.
+    // Once per screen: coming back from the details must neither read nor resend again.
     if (started.current) return;
     started.current = true;
     let complete = false;
@@ -194,6 +210,19 @@ export default function MyMessage() {
   useFollowStore(setShown);
   // After the effect above, so that the list's own reads come first in the store's queue.
   const replies = useKeptReplies();
+  const renderItem = useCallback(
+    ({ item }: { item: MessageRecord }) => (
+      <View style={{ height }}>
+        <MessageItem
+          message={item}
+          state={shown.states.get(item.did) ?? 'waiting'}
+          reply={replies[item.did]}
+          onOpen={openDetails}
+        />
+      </View>
+    ),
+    [openDetails, height, replies, shown.states],
+  );
 
   return (
     <ScreenFrame
@@ -205,15 +234,9 @@ export default function MyMessage() {
       <FlatList
         data={shown.messages}
         keyExtractor={(_message, index) => String(index)}
-        extraData={replies}
-        renderItem={({ item }) => (
-          <MessageItem
-            message={item}
-            state={shown.states.get(item.did) ?? 'waiting'}
-            reply={replies[item.did]}
-            onPress={() => open('Details', { did: item.did })}
-          />
-        )}
+        extraData={[replies, shown.states]}
+        renderItem={renderItem}
+        getItemLayout={itemLayout}
         contentContainerStyle={styles.list}
       />
     </ScreenFrame>
