@@ -11,11 +11,11 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { CompanyId } from '../../src/config/AppConfig';
 import { ServerControl, type Received } from './control';
-import { RequestDatabase, type Channel, type NewRequest } from './db';
+import { DataFileName, RequestDatabase, type Channel, type NewRequest } from './db';
 import {
   attachmentSchema,
   isValidPoint,
@@ -24,6 +24,8 @@ import {
   type Attachment,
   type Submission,
 } from './protocol';
+import { openSqlite } from './sql/sqlite';
+import staffConsole, { type StaffConsoleOptions } from './staffConsole/plugin';
 import { complaintTitle, inspectionTitle, splitCityServiceNote } from './subjects';
 
 /** A plugin registered on the same server after its own routes, e.g. a development identity provider. */
@@ -47,6 +49,8 @@ export type ServerOptions = {
   control?: boolean;
   plugins?: ServerPlugin[];
   logger?: boolean;
+  /** Settings of the staff console under /staff. */
+  staff?: Omit<StaffConsoleOptions, 'sql'>;
 };
 
 export type ReferenceServer = {
@@ -224,6 +228,10 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
     if (maxIndexRow < 1 || maxIndexRow > 100) return failure(reply, 400, 'MaxIndexRow must be from 1 to 100');
     return db.recent(startIndex, maxIndexRow);
   });
+
+  const sql = openSqlite(join(options.dataDir, DataFileName));
+  app.addHook('onClose', async () => sql.close());
+  await app.register(staffConsole, { prefix: '/staff', sql, ...options.staff });
 
   for (const { plugin, options: pluginOptions } of options.plugins ?? []) {
     await app.register(plugin, pluginOptions ?? {});

@@ -1,12 +1,14 @@
 // Staff commands on the request server's data, safe while the server runs:
 //   tsx server/src/staff.ts set-response --data DIR CODE TEXT   sets a request's latest state
 //   tsx server/src/staff.ts list --data DIR [--count N]          shows the latest requests
+//   tsx server/src/staff.ts add-user --data DIR NAME ROLE         makes a staff console account
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { RequestDatabase } from './db';
+import { addUserCommand } from './staffConsole/addUser';
 
-function main(): number {
+function main(): number | Promise<number> {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
     options: {
@@ -15,6 +17,7 @@ function main(): number {
     },
   });
   const [command, ...rest] = positionals;
+  if (command === 'add-user') return addUserCommand(values.data, rest);
   const db = new RequestDatabase(values.data);
   try {
     if (command === 'set-response' && rest.length === 2 && /^\d+$/.test(rest[0])) {
@@ -36,8 +39,10 @@ function main(): number {
   } finally {
     db.close();
   }
-  console.error('usage: staff.ts set-response --data DIR CODE TEXT | staff.ts list --data DIR [--count N]');
+  console.error(
+    'usage: staff.ts set-response --data DIR CODE TEXT | staff.ts list --data DIR [--count N] | staff.ts add-user --data DIR NAME ROLE',
+  );
   return 2;
 }
 
-process.exitCode = main();
+void Promise.resolve(main()).then((code) => (process.exitCode = code));
