@@ -23,8 +23,7 @@ export class AccountError extends Error {}
 
 /** Checks a new account's name and password, with the reason in Persian when they will not do. */
 export function newAccountProblem(name: string, password: string): string | undefined {
-  if (!NamePattern.test(name))
-    return 'نام کاربری ۲ تا ۴۰ نویسه از حروف کوچک لاتین، رقم، نقطه، خط تیره یا زیرخط است';
+  if (!NamePattern.test(name)) return 'نام کاربری ۲ تا ۴۰ نویسه از حروف کوچک لاتین، رقم، نقطه، خط تیره یا زیرخط است';
   if ([...password].length < MinPasswordLength) return `گذرواژه دست کم ${MinPasswordLength} نویسه است`;
   return undefined;
 }
@@ -42,10 +41,12 @@ export async function createAccount(
   await sql.transaction(async (tx) => {
     if ((await tx.first('SELECT 1 AS found FROM staff_accounts WHERE name = ?', [account.name])) !== undefined)
       throw new AccountError('این نام کاربری پیش‌تر ساخته شده است');
-    await tx.run(
-      'INSERT INTO staff_accounts (name, role, password_hash, active, created_at) VALUES (?, ?, ?, 1, ?)',
-      [account.name, account.role, hash, now.toISOString()],
-    );
+    await tx.run('INSERT INTO staff_accounts (name, role, password_hash, active, created_at) VALUES (?, ?, ?, 1, ?)', [
+      account.name,
+      account.role,
+      hash,
+      now.toISOString(),
+    ]);
     await writeAudit(tx, {
       at: now.toISOString(),
       actor,

@@ -1,16 +1,16 @@
 // Search text folding for the console until the app's shared Persian folding is available:
 // Arabic letter forms to Persian ones, digits to ASCII, no diacritics or tatweel, one space.
 const letters: Record<string, string> = {
-  'ي': 'ی',
-  'ى': 'ی',
-  'ئ': 'ی',
-  'ك': 'ک',
-  'ة': 'ه',
-  'ۀ': 'ه',
-  'أ': 'ا',
-  'إ': 'ا',
-  'ٱ': 'ا',
-  'ؤ': 'و',
+  ي: 'ی',
+  ى: 'ی',
+  ئ: 'ی',
+  ك: 'ک',
+  ة: 'ه',
+  ۀ: 'ه',
+  أ: 'ا',
+  إ: 'ا',
+  ٱ: 'ا',
+  ؤ: 'و',
 };
 
 export function foldPersian(text: string): string {

@@ -13,14 +13,7 @@ import { dirname, join } from 'node:path';
 import { formatSubmitDate, InitialResponse, type Channel } from '../db';
 import { LATITUDE, LONGITUDE } from '../../../src/config/AppConfig';
 import type { SqlDatabase } from '../sql/types';
-import {
-  AccountError,
-  createAccount,
-  listAccounts,
-  setAccountActive,
-  signIn,
-  type SignInDelay,
-} from './accounts';
+import { AccountError, createAccount, listAccounts, setAccountActive, signIn, type SignInDelay } from './accounts';
 import { accountHistory } from './audit';
 import { queueCsv } from './csv';
 import { migrateStaff } from './localMigrate';
@@ -41,6 +34,8 @@ export type StaffConsoleOptions = {
   tileUrl?: string;
   /** Cost of the passwords of accounts made in the console. */
   passwordCost?: PasswordCost;
+  /** Secure cookies: by default when the request came over TLS; true behind a TLS-terminating proxy. */
+  secureCookies?: boolean;
   /** The clock, for tests. */
   now?: () => Date;
 };
@@ -59,7 +54,9 @@ declare module 'fastify' {
 const resolvePackage = (name: string) => dirname(require.resolve(`${name}/package.json`));
 
 const persianDigits = (text: string) =>
-  text.replace(/[۰-۹]/g, (digit) => String(digit.charCodeAt(0) - 0x06f0)).replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+  text
+    .replace(/[۰-۹]/g, (digit) => String(digit.charCodeAt(0) - 0x06f0))
+    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
 
 /** A Persian calendar day typed by staff, `1403/2/5` or with Persian digits, as `1403/02/05`. */
 export function persianDay(text: string): string | undefined {
@@ -69,8 +66,6 @@ export function persianDay(text: string): string | undefined {
   if (month < 1 || month > 12 || day < 1 || day > 31) return undefined;
   return `${match[1]}/${String(month).padStart(2, '0')}/${String(day).padStart(2, '0')}`;
 }
-
-const isTls = (request: FastifyRequest) => request.protocol === 'https';
 
 /** Only addresses inside the console are followed after sign-in. */
 const safeNext = (value: unknown) =>
@@ -82,7 +77,10 @@ const text = (value: unknown, max: number) => (typeof value === 'string' ? value
 
 type QueueQuery = { state?: string; topic?: string; from?: string; to?: string; q?: string; page?: string };
 
-function readFilter(channel: Channel, query: QueueQuery): { filter: QueueFilter; form: Required<QueueQuery>; notes: string[] } {
+function readFilter(
+  channel: Channel,
+  query: QueueQuery,
+): { filter: QueueFilter; form: Required<QueueQuery>; notes: string[] } {
   const form = {
     state: text(query.state, 20),
     topic: text(query.topic, 20),
@@ -121,6 +119,7 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
   const lifetimeMs = options.sessionLifetimeMs ?? 8 * 60 * 60 * 1000;
   const delay = options.signInDelay ?? { firstMs: 1000, maxMs: 5 * 60 * 1000 };
   const tileUrl = options.tileUrl ?? DefaultTileUrl;
+  const isTls = (request: FastifyRequest) => options.secureCookies === true || request.protocol === 'https';
   await migrateStaff(sql);
 
   await scope.register(fastifyCookie);
@@ -199,7 +198,13 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
                     ? [{ href: '/staff/map', label: 'نقشه', current: request.url.startsWith('/staff/map') }]
                     : []),
                   ...(roleRights[session.role].managesAccounts
-                    ? [{ href: '/staff/accounts', label: 'حساب‌ها', current: request.url.startsWith('/staff/accounts') }]
+                    ? [
+                        {
+                          href: '/staff/accounts',
+                          label: 'حساب‌ها',
+                          current: request.url.startsWith('/staff/accounts'),
+                        },
+                      ]
                     : []),
                 ],
           roleTitle: session === undefined ? '' : roleRights[session.role].title,
@@ -212,7 +217,12 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
 
   scope.setErrorHandler(async (error: Error & { code?: string; statusCode?: number }, request, reply) => {
     if (error.code?.startsWith('FST_CSRF') === true) {
-      return page(reply, 'message', { title: 'فرم منقضی شده است', message: 'این فرم دیگر معتبر نیست. صفحه را دوباره باز کنید و دوباره بفرستید.' }, 403);
+      return page(
+        reply,
+        'message',
+        { title: 'فرم منقضی شده است', message: 'این فرم دیگر معتبر نیست. صفحه را دوباره باز کنید و دوباره بفرستید.' },
+        403,
+      );
     }
     if ((error.statusCode ?? 500) < 500) return notFound(reply);
     request.log.error(error);
@@ -239,7 +249,11 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
 
   scope.get('/sign-in', async (request, reply) => {
     if (request.staffSession !== undefined) return reply.redirect('/staff/', 303);
-    return page(reply, 'sign-in', { title: 'ورود کارکنان', next: safeNext((request.query as { next?: string }).next), name: '' });
+    return page(reply, 'sign-in', {
+      title: 'ورود کارکنان',
+      next: safeNext((request.query as { next?: string }).next),
+      name: '',
+    });
   });
 
   scope.post('/sign-in', async (request, reply) => {
@@ -396,7 +410,15 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
       const point = pointOf(row.body);
       return point === undefined
         ? []
-        : [{ id: row.messageId, code: row.trackingId, title: row.subGroupTitle, state: stateTitles[row.state], ...point }];
+        : [
+            {
+              id: row.messageId,
+              code: row.trackingId,
+              title: row.subGroupTitle,
+              state: stateTitles[row.state],
+              ...point,
+            },
+          ];
     });
   });
 
@@ -439,7 +461,13 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
     const role = text(body.role, 20);
     try {
       if (!isRole(role)) throw new AccountError('نقش را انتخاب کنید');
-      await createAccount(sql, { name, role, password: text(body.password, 1000) }, session.account, now(), options.passwordCost);
+      await createAccount(
+        sql,
+        { name, role, password: text(body.password, 1000) },
+        session.account,
+        now(),
+        options.passwordCost,
+      );
     } catch (error) {
       if (!(error instanceof AccountError)) throw error;
       return accountsPage(reply, { error: error.message, form: { name, role } }, 400);

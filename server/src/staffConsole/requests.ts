@@ -217,7 +217,13 @@ export async function changeRequest(
          changed_by = excluded.changed_by`,
         [messageId, change.state, at, actor],
       );
-      await writeAudit(tx, { at, actor, action: 'state', messageId, detail: { from: request.state, to: change.state } });
+      await writeAudit(tx, {
+        at,
+        actor,
+        action: 'state',
+        messageId,
+        detail: { from: request.state, to: change.state },
+      });
     }
     return true;
   });

@@ -15,7 +15,12 @@ const topics: Record<Channel, Topic[]> = {
     const rows = SubGroup188.filter((row) => row.GroupId === group.GroupId);
     const groupLabel = group.GroupTitle.trim();
     return [
-      { value: `g${group.GroupId}`, label: `همه‌ی ${groupLabel}`, titles: rows.map((row) => row.SubGroupTitle), group: groupLabel },
+      {
+        value: `g${group.GroupId}`,
+        label: `همه‌ی ${groupLabel}`,
+        titles: rows.map((row) => row.SubGroupTitle),
+        group: groupLabel,
+      },
       ...rows.map((row) => ({
         value: `s${row.SubgroupId}`,
         label: row.SubGroupTitle.trim(),
@@ -24,7 +29,11 @@ const topics: Record<Channel, Topic[]> = {
       })),
     ];
   }),
-  '136': SubGroup136.map((row) => ({ value: `s${row.SubgroupId}`, label: row.SubGroupTitle.trim(), titles: [row.SubGroupTitle] })),
+  '136': SubGroup136.map((row) => ({
+    value: `s${row.SubgroupId}`,
+    label: row.SubGroupTitle.trim(),
+    titles: [row.SubGroupTitle],
+  })),
 };
 
 export const channelTopics = (channel: Channel): readonly Topic[] => topics[channel];

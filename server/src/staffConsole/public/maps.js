@@ -1,11 +1,10 @@
 // Maps of the staff console: one request's point, or the open city-service requests in
 // clusters. Tiles come from the configured address; when they cannot load, a note says so and
 // the markers still stand on their coordinates over a plain background.
-(function () {
-  'use strict';
-
-  var pin = function () {
-    return L.divIcon({
+/* global L */
+(() => {
+  const pin = () =>
+    L.divIcon({
       className: 'map-pin',
       html:
         '<svg xmlns="http://www.w3.org/2000/svg" width="34" height="46" viewBox="0 0 34 46" aria-hidden="true">' +
@@ -15,15 +14,14 @@
       iconAnchor: [17, 45],
       popupAnchor: [0, -40],
     });
-  };
 
   function baseMap(element, zoom) {
-    var centre = [Number(element.dataset.latitude), Number(element.dataset.longitude)];
-    var map = L.map(element, { attributionControl: true }).setView(centre, zoom);
+    const centre = [Number(element.dataset.latitude), Number(element.dataset.longitude)];
+    const map = L.map(element).setView(centre, zoom);
     map.attributionControl.setPrefix(false);
-    var note = element.parentElement.querySelector('.map-note');
-    var layer = L.tileLayer(element.dataset.tiles, { maxZoom: 19, attribution: '&copy; OpenStreetMap' });
-    layer.on('tileerror', function () {
+    const note = element.parentElement.querySelector('.map-note');
+    const layer = L.tileLayer(element.dataset.tiles, { maxZoom: 19, attribution: '&copy; OpenStreetMap' });
+    layer.on('tileerror', () => {
       if (note) note.hidden = false;
     });
     layer.addTo(map);
@@ -31,43 +29,40 @@
   }
 
   function requestMap(element) {
-    var map = baseMap(element, 16);
+    const map = baseMap(element, 16);
     L.marker(map.getCenter(), { icon: pin(), keyboard: false, title: 'موقعیت درخواست' }).addTo(map);
     element.dataset.ready = 'true';
   }
 
-  function openMap(element) {
-    var map = baseMap(element, 12);
-    var count = document.getElementById('open-count');
-    fetch(element.dataset.points, { credentials: 'same-origin' })
-      .then(function (answer) {
-        if (!answer.ok) throw new Error('points ' + answer.status);
-        return answer.json();
-      })
-      .then(function (points) {
-        var clusters = L.markerClusterGroup({ showCoverageOnHover: false });
-        points.forEach(function (point) {
-          var link = document.createElement('a');
-          link.href = '/staff/requests/' + point.id;
-          link.textContent = point.code + ' · ' + (point.title || 'بدون عنوان') + ' · ' + point.state;
-          clusters.addLayer(
-            L.marker([point.latitude, point.longitude], { icon: pin(), title: String(point.code) }).bindPopup(link),
-          );
-        });
-        map.addLayer(clusters);
-        if (points.length > 0) map.fitBounds(clusters.getBounds(), { maxZoom: 16, padding: [30, 30] });
-        if (count) count.textContent = points.length.toLocaleString('fa-IR') + ' درخواست باز با موقعیت روی نقشه';
-        element.dataset.ready = 'true';
-      })
-      .catch(function () {
-        if (count) count.textContent = 'فهرست درخواست‌های باز خوانده نشد؛ صفحه را دوباره باز کنید.';
-      });
+  async function openMap(element) {
+    const map = baseMap(element, 12);
+    const count = document.getElementById('open-count');
+    try {
+      const answer = await fetch(element.dataset.points, { credentials: 'same-origin' });
+      if (!answer.ok) throw new Error(`points ${answer.status}`);
+      const points = await answer.json();
+      const clusters = L.markerClusterGroup({ showCoverageOnHover: false });
+      for (const point of points) {
+        const link = document.createElement('a');
+        link.href = `/staff/requests/${point.id}`;
+        link.textContent = `${point.code} · ${point.title || 'بدون عنوان'} · ${point.state}`;
+        clusters.addLayer(
+          L.marker([point.latitude, point.longitude], { icon: pin(), title: String(point.code) }).bindPopup(link),
+        );
+      }
+      map.addLayer(clusters);
+      if (points.length > 0) map.fitBounds(clusters.getBounds(), { maxZoom: 16, padding: [30, 30] });
+      count.textContent = `${points.length.toLocaleString('fa-IR')} درخواست باز با موقعیت روی نقشه`;
+      element.dataset.ready = 'true';
+    } catch {
+      count.textContent = 'فهرست درخواست‌های باز خوانده نشد؛ صفحه را دوباره باز کنید.';
+    }
   }
 
-  document.addEventListener('DOMContentLoaded', function () {
-    var single = document.getElementById('request-map');
+  document.addEventListener('DOMContentLoaded', () => {
+    const single = document.getElementById('request-map');
     if (single) requestMap(single);
-    var open = document.getElementById('open-map');
-    if (open) openMap(open);
+    const open = document.getElementById('open-map');
+    if (open) void openMap(open);
   });
 })();
