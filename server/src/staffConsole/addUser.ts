@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { DataFileName } from '../db';
 import { openSqlite } from '../sql/sqlite';
 import { AccountError, createAccount, newAccountProblem } from './accounts';
-import { migrateStaff } from './localMigrate';
+import { migrate } from './localMigrate';
+import { staffSchema } from './schema';
 import { isRole, Roles } from './roles';
 
 function askHidden(prompt: string): Promise<string> {
@@ -67,7 +68,7 @@ export async function addUserCommand(dataDir: string, args: string[]): Promise<n
   mkdirSync(dataDir, { recursive: true });
   const sql = openSqlite(join(dataDir, DataFileName), (db) => db.pragma('busy_timeout = 5000'));
   try {
-    await migrateStaff(sql);
+    await migrate(sql, staffSchema);
     await createAccount(sql, { name, role, password }, 'staff.ts', new Date());
     console.log(`Account ${name} (${role}) made.`);
     return 0;

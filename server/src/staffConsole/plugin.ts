@@ -16,7 +16,8 @@ import type { SqlDatabase } from '../sql/types';
 import { AccountError, createAccount, listAccounts, setAccountActive, signIn, type SignInDelay } from './accounts';
 import { accountHistory } from './audit';
 import { queueCsv } from './csv';
-import { migrateStaff } from './localMigrate';
+import { migrate } from './localMigrate';
+import { staffSchema } from './schema';
 import { allMatching, changeRequest, findPhoto, openPoints, queue, requestPage, type QueueFilter } from './requests';
 import { isState, States, stateTitles } from './requestStates';
 import { channelTitles, isRole, roleRights, Roles, seesChannel, type Role } from './roles';
@@ -97,7 +98,8 @@ function readFilter(
   for (const end of ['from', 'to'] as const) {
     if (form[end] === '') continue;
     const day = persianDay(form[end]);
-    if (day === undefined) notes.push(`تاریخ «${form[end]}» خوانا نیست؛ آن را به شکل ۱۴۰۳/۰۲/۰۱ بنویسید`);
+    if (day === undefined)
+      notes.push(`تاریخ «${form[end]}» خوانا نیست؛ آن را به شکل سال/ماه/روز بنویسید، مانند 1404/02/01`);
     else filter[end] = day;
   }
   if (form.q.trim() !== '') filter.text = form.q;
@@ -120,7 +122,7 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
   const delay = options.signInDelay ?? { firstMs: 1000, maxMs: 5 * 60 * 1000 };
   const tileUrl = options.tileUrl ?? DefaultTileUrl;
   const isTls = (request: FastifyRequest) => options.secureCookies === true || request.protocol === 'https';
-  await migrateStaff(sql);
+  await migrate(sql, staffSchema);
 
   await scope.register(fastifyCookie);
   await scope.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
@@ -308,6 +310,7 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
       states: States.map((state) => ({ value: state, label: stateTitles[state] })),
       stateTitles,
       topics: channelTopics(channel),
+      year: formatSubmitDate(now()).slice(0, 4),
       exportHref: `/staff/queue/${channel}/export.csv${queryString(filterForm)}`,
       pageHref: (n: number) => `/staff/queue/${channel}${queryString(filterForm, { page: n === 1 ? '' : String(n) })}`,
     });

@@ -45,8 +45,8 @@ const toQueueRow = (row: Row): QueueRow => ({
   state: isState(row.state) ? row.state : 'new',
 });
 
-const columns = `r.messageId AS "messageId", r.trackingId AS "trackingId", r.channel AS "channel",
-  r.subGroupTitle AS "subGroupTitle", r.note AS "note", r.address AS "address", r.submitDate AS "submitDate",
+const columns = `r."messageId" AS "messageId", r."trackingId" AS "trackingId", r.channel AS "channel",
+  r."subGroupTitle" AS "subGroupTitle", r.note AS "note", r.address AS "address", r."submitDate" AS "submitDate",
   r.response AS "response", r.body AS "body", COALESCE(s.state, 'new') AS "state"`;
 
 const likePattern = (text: string) => `%${text.replace(/[!%_]/g, (c) => `!${c}`)}%`;
@@ -59,15 +59,15 @@ function where(filter: QueueFilter): { sql: string; params: SqlParam[] } {
     params.push(filter.state);
   }
   if (filter.titles !== undefined) {
-    parts.push(`r.subGroupTitle IN (${filter.titles.map(() => '?').join(', ')})`);
+    parts.push(`r."subGroupTitle" IN (${filter.titles.map(() => '?').join(', ')})`);
     params.push(...filter.titles);
   }
   if (filter.from !== undefined) {
-    parts.push('substr(r.submitDate, 1, 10) >= ?');
+    parts.push('substr(r."submitDate", 1, 10) >= ?');
     params.push(filter.from);
   }
   if (filter.to !== undefined) {
-    parts.push('substr(r.submitDate, 1, 10) <= ?');
+    parts.push('substr(r."submitDate", 1, 10) <= ?');
     params.push(filter.to);
   }
   const folded = foldPersian(filter.text ?? '');
@@ -79,8 +79,8 @@ function where(filter: QueueFilter): { sql: string; params: SqlParam[] } {
 }
 
 const from = `requests r
-  LEFT JOIN staff_request_states s ON s.message_id = r.messageId
-  LEFT JOIN staff_search x ON x.message_id = r.messageId`;
+  LEFT JOIN staff_request_states s ON s.message_id = r."messageId"
+  LEFT JOIN staff_search x ON x.message_id = r."messageId"`;
 
 /** The text a request is found by: its code, subject, description, address and the citizen's name and numbers. */
 const searchText = (row: { trackingId: number; subGroupTitle: string; note: string; address: string; body: string }) =>
@@ -99,7 +99,7 @@ const searchText = (row: { trackingId: number; subGroupTitle: string; note: stri
 /** Gives every request that has none yet its search text; a request's searched members never change. */
 export async function indexNewRequests(sql: SqlDatabase): Promise<void> {
   const fresh = await sql.all<Row>(
-    `SELECT ${columns} FROM ${from} WHERE x.message_id IS NULL ORDER BY r.messageId LIMIT 5000`,
+    `SELECT ${columns} FROM ${from} WHERE x.message_id IS NULL ORDER BY r."messageId" LIMIT 5000`,
   );
   if (fresh.length === 0) return;
   await sql.transaction(async (tx) => {
@@ -125,7 +125,7 @@ export async function queue(
     clause.params,
   );
   const rows = await sql.all<Row>(
-    `SELECT ${columns} FROM ${from} WHERE ${clause.sql} ORDER BY r.messageId DESC LIMIT ? OFFSET ?`,
+    `SELECT ${columns} FROM ${from} WHERE ${clause.sql} ORDER BY r."messageId" DESC LIMIT ? OFFSET ?`,
     [...clause.params, page.count, page.offset],
   );
   return { rows: rows.map(toQueueRow), total: Number(counted?.total ?? 0) };
@@ -136,7 +136,7 @@ export async function allMatching(sql: SqlDatabase, filter: QueueFilter): Promis
   await indexNewRequests(sql);
   const clause = where(filter);
   const rows = await sql.all<Row>(
-    `SELECT ${columns} FROM ${from} WHERE ${clause.sql} ORDER BY r.messageId DESC`,
+    `SELECT ${columns} FROM ${from} WHERE ${clause.sql} ORDER BY r."messageId" DESC`,
     clause.params,
   );
   return rows.map(toQueueRow);
@@ -149,7 +149,7 @@ export async function findRequest(
   channels: readonly Channel[],
 ): Promise<QueueRow | undefined> {
   const row = await sql.first<Row>(
-    `SELECT ${columns} FROM ${from} WHERE r.messageId = ? AND r.channel IN (${channels.map(() => '?').join(', ')})`,
+    `SELECT ${columns} FROM ${from} WHERE r."messageId" = ? AND r.channel IN (${channels.map(() => '?').join(', ')})`,
     [messageId, ...channels],
   );
   return row === undefined ? undefined : toQueueRow(row);
@@ -163,7 +163,7 @@ export async function requestPage(
   const request = await findRequest(sql, messageId, channels);
   if (request === undefined) return undefined;
   const photos = await sql.all<{ id: number; filename: string }>(
-    'SELECT id AS "id", filename AS "filename" FROM attachments WHERE messageId = ? ORDER BY id',
+    'SELECT id AS "id", filename AS "filename" FROM attachments WHERE "messageId" = ? ORDER BY id',
     [messageId],
   );
   return {
@@ -180,7 +180,7 @@ export async function findPhoto(
   channels: readonly Channel[],
 ): Promise<{ filename: string; data: Buffer } | undefined> {
   const row = await sql.first<{ filename: string; data: string }>(
-    `SELECT a.filename AS "filename", a.data AS "data" FROM attachments a JOIN requests r ON r.messageId = a.messageId
+    `SELECT a.filename AS "filename", a.data AS "data" FROM attachments a JOIN requests r ON r."messageId" = a."messageId"
      WHERE a.id = ? AND r.channel IN (${channels.map(() => '?').join(', ')})`,
     [photoId, ...channels],
   );
@@ -207,7 +207,7 @@ export async function changeRequest(
     const request = await findRequest(tx, messageId, channels);
     if (request === undefined) return false;
     if (change.reply !== undefined && change.reply !== request.response) {
-      await tx.run('UPDATE requests SET response = ? WHERE messageId = ?', [change.reply, messageId]);
+      await tx.run('UPDATE requests SET response = ? WHERE "messageId" = ?', [change.reply, messageId]);
       await writeAudit(tx, { at, actor, action: 'reply', messageId, detail: { text: change.reply } });
     }
     if (change.state !== undefined && change.state !== request.state) {
@@ -233,7 +233,7 @@ export async function changeRequest(
 export async function openPoints(sql: SqlDatabase): Promise<QueueRow[]> {
   const rows = await sql.all<Row>(
     `SELECT ${columns} FROM ${from} WHERE r.channel = '137' AND COALESCE(s.state, 'new') IN ('new', 'in-progress')
-     AND r.body LIKE '%POINT(%' ORDER BY r.messageId DESC LIMIT 5000`,
+     AND r.body LIKE '%POINT(%' ORDER BY r."messageId" DESC LIMIT 5000`,
   );
   return rows.map(toQueueRow);
 }
