@@ -1,5 +1,5 @@
 /** Unit and screen tests run on the Android flavour of the app, against real SQLite. */
-module.exports = {
+const app = {
   preset: 'jest-expo/android',
   testEnvironment: '<rootDir>/jest/environment.js',
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/deviceModules.ts', '<rootDir>/jest/quietLog.ts'],
@@ -21,3 +21,15 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|jwt-decode|vazirmatn|@fastify/cookie|cookie/)',
   ],
 };
+
+/** The server's own tests once more on PostgreSQL, when a throw-away database is named for them. */
+const serverOnPostgres = {
+  ...app,
+  displayName: 'server on PostgreSQL',
+  testMatch: ['<rootDir>/server/__tests__/**/*.test.ts'],
+  globals: { CORVESSA_TEST_ENGINE: 'postgres' },
+};
+
+module.exports = process.env.CORVESSA_TEST_DATABASE_URL
+  ? { projects: [{ ...app, displayName: 'app and server on SQLite' }, serverOnPostgres] }
+  : app;

@@ -16,7 +16,7 @@ import { join, resolve } from 'node:path';
 import { cityServiceRequest, format } from './common';
 import { buildServer } from '../server/src/app';
 import { AddMyMessage, UpdateMyMessageSend } from '../src/DatabaseTools';
-import { setStoreFile } from '../src/DatabaseTools/engine/storeEngine';
+import { chooseStoreFile } from '../src/DatabaseTools/testing';
 import { StoreFileName } from '../src/DatabaseTools/storeFile';
 
 const Sizes = [10, 2000] as const;
@@ -40,7 +40,7 @@ function chromiumPath(): string {
 /** A store file holding `count` sent requests (the steady state: nothing left to resend). */
 async function seededStore(folder: string, count: number): Promise<string> {
   const file = join(folder, 'seed.db');
-  setStoreFile(file);
+  chooseStoreFile(file);
   for (let n = 1; n <= count; n += 1) {
     const did = await AddMyMessage(cityServiceRequest(n));
     await UpdateMyMessageSend(did, 100_000 + n, 500_000 + n);

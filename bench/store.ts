@@ -14,7 +14,7 @@ import {
   GetMyMessagePhoto,
   tableDefinition,
 } from '../src/DatabaseTools';
-import { setStoreFile } from '../src/DatabaseTools/engine/storeEngine';
+import { chooseStoreFile } from '../src/DatabaseTools/testing';
 import { cityServiceRequest, fastest, format, photoData, timed } from './common';
 
 // Reads are timed as the fastest of a few runs.
@@ -27,7 +27,7 @@ const PhotoKilobytes = 150;
 export type StoreFigures = Record<'write' | 'readAll' | 'readPhotos', { store: number; raw: number }>;
 
 async function throughStore(folder: string, photos: string[]) {
-  setStoreFile(join(folder, 'store.db'));
+  chooseStoreFile(join(folder, 'store.db'));
   const write = await timed(async () => {
     for (let n = 1; n <= Requests; n += 1) {
       const did = await AddMyMessage(cityServiceRequest(n));

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { AddMyMessage, AddMyMessagePhoto, GetMyMessage, GetMyMessagePhotoAll } from '../src/DatabaseTools';
 import type { MessageRecord } from '../src/DatabaseTools/records';
-import { setStoreFile } from '../src/DatabaseTools/engine/storeEngine';
+import { chooseStoreFile } from '../src/DatabaseTools/testing';
 import { isSending, SendMessage, SendMessage1888, UploadUnsentPhotos } from '../src/service';
 import { cityServiceRequest, format, photoData, timed } from './common';
 
@@ -37,7 +37,7 @@ export async function stormBench(serverUrl: string): Promise<StormFigures> {
   const folder = mkdtempSync(join(tmpdir(), 'corvessa-bench-storm-'));
   const stats = async () => (await (await fetch(`${serverUrl}/__control/stats`)).json()) as Stats;
   try {
-    setStoreFile(join(folder, 'store.db'));
+    chooseStoreFile(join(folder, 'store.db'));
     const photos = Array.from({ length: PhotosPerRequest }, () => photoData(PhotoKilobytes));
     for (let n = 1; n <= Requests; n += 1) {
       const did = await AddMyMessage(cityServiceRequest(n));

@@ -6,9 +6,17 @@ import { promisify } from 'node:util';
 
 import { buildServer, type ReferenceServer, type ServerOptions } from '../src/app';
 import type { Fault } from '../src/control';
+import { testStorage, type TestStorage } from '../testing';
 
 const folders: string[] = [];
 const servers: ReferenceServer[] = [];
+const storages: TestStorage[] = [];
+
+async function freshStorage(): Promise<TestStorage> {
+  const storage = await testStorage();
+  storages.push(storage);
+  return storage;
+}
 
 function freshFolder(): string {
   const folder = mkdtempSync(join(tmpdir(), 'corvessa-server-test-'));
@@ -17,15 +25,16 @@ function freshFolder(): string {
 }
 
 async function start(options: Partial<ServerOptions> = {}) {
-  const dataDir = freshFolder();
-  const server = await buildServer({ dataDir, control: true, ...options });
+  const storage = await freshStorage();
+  const server = await buildServer({ dataDir: storage.dataDir, database: storage.database, control: true, ...options });
   const url = await server.listen(0);
   servers.push(server);
-  return { server, url, dataDir, control: server.control!, db: server.db };
+  return { server, url, storage, control: server.control!, db: server.db };
 }
 
 afterAll(async () => {
   for (const server of servers) await server.close().catch(() => undefined);
+  for (const storage of storages) await storage.drop();
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
@@ -157,12 +166,12 @@ describe('submissions', () => {
     ['a list instead of an object', '136', [submissions['136']]],
     ['a body that is not JSON', '137', '{"Note": '],
   ] as const)('%s is refused with a JSON error and nothing is stored', async (_name, channel, body) => {
-    const before = main.db.counts();
+    const before = await main.db.counts();
     const response = await post(main.url + paths[channel].message, body);
     expect(response.status).toBeGreaterThanOrEqual(400);
     expect(response.status).toBeLessThan(500);
     expect(await response.json()).toEqual(expect.objectContaining({ message: expect.any(String) }));
-    expect(main.db.counts()).toEqual(before);
+    expect(await main.db.counts()).toEqual(before);
   });
 
   test.each([
@@ -174,10 +183,10 @@ describe('submissions', () => {
       JSON.stringify({ ...submissions['137'], Note: 'x'.repeat(11 * 1024 * 1024) }),
     ],
   ])('%s is refused and nothing is stored', async (_name, status, contentType, body) => {
-    const before = main.db.counts();
+    const before = await main.db.counts();
     const response = await post(main.url + '/api/message', body, contentType);
     expect(response.status).toBe(status);
-    expect(main.db.counts()).toEqual(before);
+    expect(await main.db.counts()).toEqual(before);
   });
 });
 
@@ -189,7 +198,9 @@ describe('photo uploads', () => {
     const { messageId, trackingId } = await submit('1888');
     const response = await upload('1888', { MessageId: messageId, TrackingId: trackingId });
     expect(response.status).toBe(200);
-    expect(main.db.attachments(messageId)).toEqual([expect.objectContaining({ filename: 'a.jpg', data: 'aGVsbG8=' })]);
+    expect(await main.db.attachments(messageId)).toEqual([
+      expect.objectContaining({ filename: 'a.jpg', data: 'aGVsbG8=' }),
+    ]);
   });
 
   test.each([
@@ -206,11 +217,11 @@ describe('photo uploads', () => {
     const { channel = '137', ...body } = changes(messageId, trackingId) as Record<string, unknown> & {
       channel?: Channel;
     };
-    const before = main.db.counts();
+    const before = await main.db.counts();
     const response = await upload(channel, body);
     expect(response.status).toBe(status);
     expect(await response.json()).toHaveProperty('message');
-    expect(main.db.counts()).toEqual(before);
+    expect(await main.db.counts()).toEqual(before);
   });
 });
 
@@ -265,17 +276,18 @@ describe('tracking', () => {
   test('the staff command sets the latest state that tracking shows', async () => {
     const { trackingId } = await submit('137');
     const staff = (...args: string[]) =>
-      promisify(execFile)(process.execPath, [
-        require.resolve('tsx/cli'),
-        join(__dirname, '..', 'src', 'staff.ts'),
-        ...args,
-      ]);
-    const { dataDir } = main;
+      promisify(execFile)(
+        process.execPath,
+        [require.resolve('tsx/cli'), join(__dirname, '..', 'src', 'staff.ts'), ...args],
+        { env: { ...process.env, ...main.storage.env } },
+      );
+    const { dataDir } = main.storage;
 
     await staff('set-response', '--data', dataDir, String(trackingId), 'کارشناس اعزام شد');
     expect(await (await track('137', trackingId)).json()).toHaveProperty('response', 'کارشناس اعزام شد');
     await expect(staff('set-response', '--data', dataDir, '1', 'x')).rejects.toHaveProperty('code', 1);
-  });
+    // Two commands each start a TypeScript process of their own, which takes seconds on a busy machine.
+  }, 30_000);
 });
 
 describe('recent requests', () => {
@@ -284,10 +296,11 @@ describe('recent requests', () => {
     const ids = [];
     for (let n = 0; n < 12; n += 1)
       ids.push(
-        db.addRequest({ channel: '137', subGroupTitle: 't', note: '', address: `a${n}`, body: `${n}` }).messageId,
+        (await db.addRequest({ channel: '137', subGroupTitle: 't', note: '', address: `a${n}`, body: `${n}` }))
+          .messageId,
       );
-    db.addRequest({ channel: '1888', subGroupTitle: 't', note: '', address: 'complaint', body: '' });
-    db.addRequest({ channel: '136', subGroupTitle: 't', note: '', address: 'report', body: '' });
+    await db.addRequest({ channel: '1888', subGroupTitle: 't', note: '', address: 'complaint', body: '' });
+    await db.addRequest({ channel: '136', subGroupTitle: 't', note: '', address: 'report', body: '' });
 
     const page = async (start: number) =>
       (await (await fetch(`${url}/api/message?StartIndex=${start}&MaxIndexRow=5&CompID=94`)).json()) as {
@@ -316,15 +329,15 @@ describe('recent requests', () => {
 
 describe('data', () => {
   test('is kept across a restart', async () => {
-    const dataDir = freshFolder();
-    const first = await buildServer({ dataDir });
+    const storage = await freshStorage();
+    const first = await buildServer(storage);
     const firstUrl = await first.listen(0);
     const { trackingId } = (await (await post(firstUrl + '/api/message', submissions['137'])).json()) as {
       trackingId: number;
     };
     await first.close();
 
-    const second = await buildServer({ dataDir });
+    const second = await buildServer(storage);
     servers.push(second);
     const secondUrl = await second.listen(0);
     expect(await (await fetch(`${secondUrl}/api/Tracking/${trackingId}/94`)).json()).toHaveProperty(
@@ -341,10 +354,10 @@ describe('fault switches', () => {
     ['respond', (r: Response | Error) => r instanceof Response && r.status === 418],
   ] as const)('%s answers without storing', async (kind, expected) => {
     main.control.setFaults([{ kind, status: 418, body: 'teapot' } as Fault]);
-    const before = main.db.counts();
+    const before = await main.db.counts();
     const outcome = await post(main.url + '/api/message', submissions['137']).catch((error: Error) => error);
     expect(expected(outcome)).toBe(true);
-    expect(main.db.counts()).toEqual(before);
+    expect(await main.db.counts()).toEqual(before);
     expect(main.control.received('/api/message')).toHaveLength(1);
   });
 
@@ -358,9 +371,9 @@ describe('fault switches', () => {
   test('a held request goes on when released', async () => {
     main.control.setFaults([{ kind: 'hold' }]);
     const pending = post(main.url + '/api/message', submissions['137']);
-    const before = main.db.counts();
+    const before = await main.db.counts();
     while (main.control.holding === 0) await new Promise((done) => setTimeout(done, 5));
-    expect(main.db.counts()).toEqual(before);
+    expect(await main.db.counts()).toEqual(before);
     main.control.release();
     expect((await pending).status).toBe(200);
   });
@@ -378,8 +391,8 @@ describe('fault switches', () => {
     const received = await (await fetch(`${main.url}/__control/received?path=/api/`)).json();
     expect(received).toEqual([{ method: 'POST', path: '/api/message', query: '', body: raw, status: 500 }]);
     expect(await (await fetch(`${main.url}/__control/stats`)).json()).toEqual({
-      ...main.db.counts(),
-      duplicates: main.db.duplicateSubmissions(),
+      ...(await main.db.counts()),
+      duplicates: await main.db.duplicateSubmissions(),
       holding: 0,
     });
   });
@@ -389,9 +402,9 @@ describe('fault switches', () => {
     await post(url + '/api/message', submissions['137']);
     await post(url + '/api/message1888', submissions['1888']);
     await post(url + '/api/message', { ...submissions['137'], Note: 'ترمیم پل دیگر' });
-    expect(db.duplicateSubmissions()).toBe(0);
+    expect(await db.duplicateSubmissions()).toBe(0);
     await post(url + '/api/message', submissions['137']);
-    expect(db.duplicateSubmissions()).toBe(1);
+    expect(await db.duplicateSubmissions()).toBe(1);
   });
 
   test('do not exist on a server built without them', async () => {

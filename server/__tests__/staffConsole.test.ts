@@ -1,13 +1,9 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { testStorage, type TestStorage } from '../testing';
 import { buildServer, type ReferenceServer } from '../src/app';
-import { DataFileName } from '../src/db';
-import { openSqlite } from '../src/sql/sqlite';
-import type { SqlDatabase } from '../src/sql/types';
 import { createAccount } from '../src/staffConsole/accounts';
 import { verifyPassword } from '../src/staffConsole/passwords';
 import type { StaffConsoleOptions } from '../src/staffConsole/plugin';
@@ -69,15 +65,13 @@ const messagePath = { '137': '/api/message', '1888': '/api/message1888', '136': 
 const photoPath = { '137': '/api/Attachments', '1888': '/api/Attachments1888', '136': '/api/Attachments136' };
 const trackingPath = { '137': '/api/Tracking', '1888': '/api/Tracking1888', '136': '/api/Tracking136' };
 
-const folders: string[] = [];
-const open: { server: ReferenceServer; sql: SqlDatabase }[] = [];
+const open: { server: ReferenceServer; storage: TestStorage }[] = [];
 
 afterAll(async () => {
-  for (const { server, sql } of open) {
-    await sql.close();
+  for (const { server, storage } of open) {
     await server.close();
+    await storage.drop();
   }
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
 type Sent = { messageId: number; trackingId: number; photoId: number };
@@ -85,16 +79,15 @@ type Sent = { messageId: number; trackingId: number; photoId: number };
 async function start(
   settings: Partial<Pick<StaffConsoleOptions, 'sessionLifetimeMs' | 'signInDelay' | 'secureCookies'>> = {},
 ) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvessa-staff-test-'));
-  folders.push(dataDir);
+  const storage = await testStorage();
   const clock = { now: new Date('2026-03-01T08:00:00Z') };
   const server = await buildServer({
-    dataDir,
+    dataDir: storage.dataDir,
+    database: storage.database,
     staff: { ...settings, passwordCost: Cheap, now: () => clock.now },
   });
-  const sql = openSqlite(join(dataDir, DataFileName));
-  open.push({ server, sql });
-  const app = server.app;
+  open.push({ server, storage });
+  const { app, sql } = server;
 
   const submit = async (channel: Channel, changes: Record<string, unknown> = {}): Promise<Sent> => {
     const answer = await app.inject({
@@ -123,7 +116,7 @@ async function start(
   const tracking = async (channel: Channel, code: number) =>
     (await app.inject({ method: 'GET', url: `${trackingPath[channel]}/${code}/94` })).json() as { response: string };
 
-  return { server, app, sql, clock, submit, account, tracking, dataDir };
+  return { server, app, sql, clock, submit, account, tracking, storage };
 }
 
 const heading = (html: string) => /<h1>([^<]*)/.exec(html)?.[1];
@@ -455,11 +448,11 @@ describe('queue', () => {
     ];
     for (const note of notes) codes.push((await world.submit('137', { Note: note })).trackingId);
     // Registered on other days: Persian 1404/12/10 and 1405/01/05.
-    world.server.db.addRequest(
+    await world.server.db.addRequest(
       { channel: '137', subGroupTitle: 'ترمیم پل', note: 'قدیمی', address: 'x', body: JSON.stringify(bodies['137']) },
       new Date('2026-03-01T06:00:00Z'),
     );
-    world.server.db.addRequest(
+    await world.server.db.addRequest(
       { channel: '137', subGroupTitle: 'ترمیم پل', note: 'نوروزی', address: 'x', body: JSON.stringify(bodies['137']) },
       new Date('2026-03-25T06:00:00Z'),
     );
@@ -493,13 +486,10 @@ describe('queue', () => {
   test('filters by subject, state and Persian date range', async () => {
     const bridge = await listed('?topic=s12');
     expect(bridge).toHaveLength(4);
-    const [one] = await listed(`?q=${codes[1]}`);
-    await operator.get(`/staff/queue/137`);
-    const page = await operator.get(
-      `/staff/requests/${(await world.sql.first<{ id: number }>('SELECT messageId AS "id" FROM requests WHERE trackingId = ?', [one]))!.id}`,
-    );
-    expect(page.statusCode).toBe(200);
-    await operator.post(page.body.match(/action="(\/staff\/requests\/\d+)"/)![1], { reply: '', state: 'in-progress' });
+    const found = (await operator.get(`/staff/queue/137?q=${codes[1]}`)).body;
+    const address = /href="(\/staff\/requests\/\d+)"/.exec(found)![1];
+    await operator.get(address);
+    expect((await operator.post(address, { reply: '', state: 'in-progress' })).statusCode).toBe(303);
     expect(await listed('?state=in-progress')).toEqual([codes[1]]);
     expect(await listed('?state=new&topic=s24')).toEqual([]);
     expect(await listed('?from=1404/12/01&to=۱۴۰۴/۱۲/۲۰')).toHaveLength(1);
@@ -556,7 +546,10 @@ describe('accounts', () => {
     const run = promisify(execFile);
     const script = join(__dirname, '..', 'src', 'staff.ts');
     const tsx = join(__dirname, '..', '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
-    const child = run(process.execPath, [tsx, script, 'add-user', '--data', world.dataDir, 'hamed', 'complaints']);
+    const env = { ...process.env, ...world.storage.env };
+    const command = (name: string, role: string) =>
+      run(process.execPath, [tsx, script, 'add-user', '--data', world.storage.dataDir, name, role], { env });
+    const child = command('hamed', 'complaints');
     child.child.stdin!.end(`${Password}\n`);
     expect((await child).stdout).toContain('hamed');
     const row = await world.sql.first<{ role: string; password_hash: string }>(
@@ -567,7 +560,7 @@ describe('accounts', () => {
     expect(row!.password_hash).not.toContain(Password);
     expect(await verifyPassword(Password, row!.password_hash)).toBe(true);
 
-    const refused = run(process.execPath, [tsx, script, 'add-user', '--data', world.dataDir, 'shorty', 'operator']);
+    const refused = command('shorty', 'operator');
     refused.child.stdin!.end('short\n');
     await expect(refused).rejects.toThrow();
   }, 30_000);

@@ -11,11 +11,11 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import { CompanyId } from '../../src/config/AppConfig';
 import { ServerControl, type Received } from './control';
-import { DataFileName, RequestDatabase, type Channel, type NewRequest } from './db';
+import { RequestDatabase, requestSchema, type Channel, type NewRequest } from './db';
 import {
   attachmentSchema,
   isValidPoint,
@@ -24,7 +24,9 @@ import {
   type Attachment,
   type Submission,
 } from './protocol';
-import { openSqlite } from './sql/sqlite';
+import { migrate } from './sql/migrations';
+import { openDatabase, type DatabaseSettings } from './sql/open';
+import type { SqlDatabase } from './sql/types';
 import staffConsole, { type StaffConsoleOptions } from './staffConsole/plugin';
 import { complaintTitle, inspectionTitle, splitCityServiceNote } from './subjects';
 
@@ -37,6 +39,8 @@ export type ServerPlugin = {
 export type ServerOptions = {
   /** Folder of the SQLite data file; created when missing. */
   dataDir: string;
+  /** PostgreSQL instead of SQLite, and how SQLite syncs its commits. */
+  database?: Omit<DatabaseSettings, 'dataDir'>;
   /** Folder of the app's web build, served at `/` with every unknown page answered by its index.html. */
   webRoot?: string;
   /** The municipality this server answers for. */
@@ -55,6 +59,8 @@ export type ServerOptions = {
 
 export type ReferenceServer = {
   app: FastifyInstance;
+  /** The server's database; parts with tables of their own bring them up to date with `migrate`. */
+  sql: SqlDatabase;
   db: RequestDatabase;
   /** Present when built with `control: true`. */
   control: ServerControl | undefined;
@@ -85,6 +91,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     controlEntry?: Received;
   }
+  interface FastifyInstance {
+    /** The server's database, for plugins that keep their own tables. */
+    sql: SqlDatabase;
+  }
 }
 
 function describe(channel: Channel, body: Submission): Pick<NewRequest, 'subGroupTitle' | 'note'> {
@@ -95,7 +105,14 @@ function describe(channel: Channel, body: Submission): Pick<NewRequest, 'subGrou
 
 export async function buildServer(options: ServerOptions): Promise<ReferenceServer> {
   const companyId = options.companyId ?? CompanyId;
-  const db = new RequestDatabase(options.dataDir);
+  const sql = await openDatabase({ dataDir: options.dataDir, ...options.database });
+  try {
+    await migrate(sql, requestSchema);
+  } catch (error) {
+    await sql.close();
+    throw error;
+  }
+  const db = new RequestDatabase(sql);
   const control = options.control === true ? new ServerControl() : undefined;
   const app = Fastify({
     logger: options.logger ?? false,
@@ -104,7 +121,8 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
     ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: true } },
   });
 
-  app.addHook('onClose', async () => db.close());
+  app.decorate('sql', sql);
+  app.addHook('onClose', () => sql.close());
 
   // The body is kept as sent, so the record of received requests shows the members' order.
   app.removeAllContentTypeParsers();
@@ -163,8 +181,8 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
         return control.received(path).map(({ headers: _headers, ...entry }) => entry);
       });
       scope.get('/__control/stats', async () => ({
-        ...db.counts(),
-        duplicates: db.duplicateSubmissions(),
+        ...(await db.counts()),
+        duplicates: await db.duplicateSubmissions(),
         holding: control.holding,
       }));
       scope.put('/__control/faults', async (request) => {
@@ -187,7 +205,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
       const body = request.body as Submission;
       if (body.CompId !== companyId) return failure(reply, 400, `CompId ${body.CompId} is not served here`);
       if (!isValidPoint(body.Point)) return failure(reply, 400, 'Point must be empty or POINT(longitude latitude)');
-      const stored = db.addRequest({
+      const stored = await db.addRequest({
         channel,
         ...describe(channel, body),
         address: body.Address,
@@ -199,16 +217,16 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
     app.post(paths.attachments, { schema: { body: attachmentSchema } }, async (request, reply) => {
       const body = request.body as Attachment;
       if (body.COMPID !== companyId) return failure(reply, 400, `COMPID ${body.COMPID} is not served here`);
-      const message = db.findRequest(channel, body.MessageId, body.TrackingId);
+      const message = await db.findRequest(channel, body.MessageId, body.TrackingId);
       if (message === undefined) return failure(reply, 404, 'no request with this MessageId and TrackingId');
-      return { id: db.addAttachment(message.messageId, body.Filename, body.Data) };
+      return { id: await db.addAttachment(message.messageId, body.Filename, body.Data) };
     });
 
     app.get(`${paths.tracking}/:code/:companyId`, async (request, reply) => {
       const params = request.params as { code: string; companyId: string };
       if (params.companyId !== String(companyId))
         return failure(reply, 400, `company ${params.companyId} is not served here`);
-      const found = /^\d{1,12}$/.test(params.code) ? db.findByCode(channel, Number(params.code)) : undefined;
+      const found = /^\d{1,12}$/.test(params.code) ? await db.findByCode(channel, Number(params.code)) : undefined;
       // An unknown code is answered with an empty body.
       if (found === undefined) return reply.code(200).send();
       const { messageId, trackingId, subGroupTitle, note, address, submitDate, response } = found;
@@ -229,8 +247,6 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
     return db.recent(startIndex, maxIndexRow);
   });
 
-  const sql = openSqlite(join(options.dataDir, DataFileName));
-  app.addHook('onClose', async () => sql.close());
   await app.register(staffConsole, { prefix: '/staff', sql, ...options.staff });
 
   for (const { plugin, options: pluginOptions } of options.plugins ?? []) {
@@ -251,6 +267,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
 
   return {
     app,
+    sql,
     db,
     control,
     async listen(port, host = '127.0.0.1') {

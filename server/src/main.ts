@@ -3,11 +3,14 @@
 //   --web      serves that web build of the app on the same origin
 //   --sso      also registers the development identity provider of server/src/oidc, when present
 //   --control  turns on the test switches under /__control (loopback only)
+// With DATABASE_URL set (and optionally DATABASE_SCHEMA, DATABASE_POOL_SIZE) the data is kept in
+// that PostgreSQL database instead of the SQLite file in --data.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { buildServer, type ServerPlugin } from './app';
+import { databaseFromEnvironment } from './sql/open';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -34,8 +37,10 @@ async function main(): Promise<void> {
     plugins.push({ plugin: oidc.default, options: { issuer: publicUrl, dataDir: values.data } });
   }
 
+  const database = databaseFromEnvironment();
   const server = await buildServer({
     dataDir: values.data,
+    database,
     webRoot: values.web,
     control: values.control,
     plugins,
@@ -43,7 +48,7 @@ async function main(): Promise<void> {
   });
   const url = await server.listen(port, values.host);
   console.log(
-    `Request server listening on ${url} (data in ${values.data}${values.web ? `, web app from ${values.web}` : ''})`,
+    `Request server listening on ${url} (data in ${database.postgres ? 'PostgreSQL' : values.data}${values.web ? `, web app from ${values.web}` : ''})`,
   );
 
   const stop = () => {

@@ -1,7 +1,8 @@
-// The local store: the citizen's profile, the requests made on this phone and their photos.
-// Every operation returns a promise and runs after the ones called before it have finished, so no
-// two overlap. Each opens the store, creates its one table if needed, does its work (writes inside
-// one write transaction) and closes the store again.
+// The local store: the citizen's profile, the requests made on this phone and their photos, and
+// what the outbox keeps about each send. Every operation returns a promise and runs after the ones
+// called before it have finished, so no two overlap. Each opens the store, does its work (writes
+// inside one write transaction) and closes the store again; the first one after the app starts
+// brings the store's schema up to date (migrations.ts).
 import {
   MyMessagePhotoSchema,
   MyMessageSchema,
@@ -11,9 +12,23 @@ import {
 } from '../config/AppConfig';
 import { storeEngine } from './engine/storeEngine';
 import type { SqlConnection, SqlQueryable, SqlValue } from './engine/types';
-import type { Geom, MessageRecord, NewMessage, NewPhoto, PhotoRecord, ProfileRecord, StoredProfile } from './records';
+import { migrateOnce } from './migrations';
+import type {
+  Geom,
+  MessageRecord,
+  MessageSendState,
+  NewMessage,
+  NewPhoto,
+  NewPhotoData,
+  OutboxWork,
+  PhotoRecord,
+  PhotoSendState,
+  ProfileRecord,
+  StoredProfile,
+  StoredRequest,
+} from './records';
 
-export type { Geom, MessageRecord, NewMessage, NewPhoto, PhotoRecord, ProfileRecord, StoredProfile } from './records';
+export type * from './records';
 
 type Row = Record<string, SqlValue>;
 
@@ -36,7 +51,10 @@ function columnDefinition(name: string, kind: FieldKind, table: string): string 
   return `${quote(name)} ${kind === 'string' ? 'TEXT' : 'INTEGER'} NOT NULL${key}${check}`;
 }
 
-/** The statements that create a table and its index, strictly typed, every field required. */
+/**
+ * The statements that create a table and its index, strictly typed, every field required, as the
+ * store's first version made them (the store itself is built by migrations.ts).
+ */
 export function tableDefinition(schema: TableSchema): string[] {
   const columns = Object.entries(schema.properties).map(([name, kind]) => columnDefinition(name, kind, schema.name));
   const statements = [`CREATE TABLE IF NOT EXISTS ${quote(schema.name)} (${columns.join(', ')}) STRICT`];
@@ -83,11 +101,11 @@ function enqueue<T>(operation: () => Promise<T>): Promise<T> {
   return result;
 }
 
-function withTable<T>(schema: TableSchema, work: (db: SqlConnection) => Promise<T>): Promise<T> {
+function withStore<T>(work: (db: SqlConnection) => Promise<T>): Promise<T> {
   return enqueue(async () => {
     const db = await storeEngine.open();
     try {
-      for (const statement of tableDefinition(schema)) await db.run(statement);
+      await migrateOnce(db);
       return await work(db);
     } finally {
       await db.close();
@@ -95,13 +113,26 @@ function withTable<T>(schema: TableSchema, work: (db: SqlConnection) => Promise<
   });
 }
 
-/** Runs `work` in one write transaction of the table's store and hands back what it produced. */
-function writeTable<T>(schema: TableSchema, work: (tx: SqlQueryable) => Promise<T>): Promise<T> {
-  return withTable(schema, async (db) => {
+type StoreChange = 'requests' | 'photos' | 'profile';
+const changeListeners = new Set<(change: StoreChange) => void>();
+
+/**
+ * Calls `listener` after every write that has been committed, with what it changed; returns the
+ * unsubscribe. Screens that show stored requests follow the store with it.
+ */
+export function OnStoreChange(listener: (change: StoreChange) => void): () => void {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
+}
+
+/** Runs `work` in one write transaction and hands back what it produced; listeners hear of `change`. */
+function write<T>(change: StoreChange, work: (tx: SqlQueryable) => Promise<T>): Promise<T> {
+  return withStore(async (db) => {
     let produced: T | undefined;
     await db.writeTransaction(async (tx) => {
       produced = await work(tx);
     });
+    for (const listener of [...changeListeners]) listener(change);
     return produced as T;
   });
 }
@@ -140,7 +171,7 @@ const photoColumns = ['filename', 'id', 'Data', 'uri', 'did'].map(quote).join(',
 
 /** The stored profile without `sendToServer`, or undefined when none has been saved. */
 export function ReadProfile(): Promise<StoredProfile | undefined> {
-  return withTable(ProfileSchema, async (db) => {
+  return withStore(async (db) => {
     const row = await db.first<Row>(`SELECT * FROM ${profileTable} ORDER BY rowid LIMIT 1`);
     if (row === undefined) return undefined;
     const { sendToServer: _omitted, ...profile } = fromSql(ProfileSchema, row) as unknown as ProfileRecord;
@@ -150,7 +181,7 @@ export function ReadProfile(): Promise<StoredProfile | undefined> {
 
 /** Creates the one profile row, or overwrites all ten fields of the existing one. */
 export function SaveProfile(profile: ProfileRecord): Promise<void> {
-  return writeTable(ProfileSchema, async (tx) => {
+  return write('profile', async (tx) => {
     const existing = await tx.first<{ rowid: number }>(`SELECT rowid FROM ${profileTable} ORDER BY rowid LIMIT 1`);
     if (existing === undefined) {
       await insertRow(tx, ProfileSchema, profile);
@@ -164,41 +195,48 @@ export function SaveProfile(profile: ProfileRecord): Promise<void> {
   });
 }
 
+const outboxTable = quote('OutboxMessageDB');
+const outboxPhotoTable = quote('OutboxPhotoDB');
+
+async function insertPhoto(tx: SqlQueryable, did: number, photo: NewPhotoData): Promise<number> {
+  const id = (await countRows(tx, MyMessagePhotoSchema)) + 1;
+  await insertRow(tx, MyMessagePhotoSchema, {
+    did,
+    id,
+    Data: photo.Data,
+    uri: photo.Uri,
+    filename: photo.filename,
+    isSend: false,
+  });
+  return id;
+}
+
+async function insertMessage(tx: SqlQueryable, message: NewMessage): Promise<number> {
+  const did = (await countRows(tx, MyMessageSchema)) + 1;
+  await insertRow(tx, MyMessageSchema, {
+    ...message,
+    did,
+    geom: JSON.stringify(message.geom),
+    tarckingId: 0,
+    messageId: 0,
+    voice: '',
+  });
+  return did;
+}
+
 /** Stores a new, unsent request and returns its local id `did` (row count + 1). */
 export function AddMyMessage(message: NewMessage): Promise<number> {
-  return writeTable(MyMessageSchema, async (tx) => {
-    const did = (await countRows(tx, MyMessageSchema)) + 1;
-    await insertRow(tx, MyMessageSchema, {
-      ...message,
-      did,
-      geom: JSON.stringify(message.geom),
-      tarckingId: 0,
-      messageId: 0,
-      voice: '',
-    });
-    return did;
-  });
+  return write('requests', (tx) => insertMessage(tx, message));
 }
 
 /** Stores one unsent photo of the request `did` and returns its id (count of all photos + 1). */
 export function AddMyMessagePhoto(photo: NewPhoto): Promise<number> {
-  return writeTable(MyMessagePhotoSchema, async (tx) => {
-    const id = (await countRows(tx, MyMessagePhotoSchema)) + 1;
-    await insertRow(tx, MyMessagePhotoSchema, {
-      did: photo.did,
-      id,
-      Data: photo.Data,
-      uri: photo.Uri,
-      filename: photo.filename,
-      isSend: false,
-    });
-    return id;
-  });
+  return write('photos', (tx) => insertPhoto(tx, photo.did, photo));
 }
 
 /** The request `did`, or undefined when there is none. */
 export function FindMyMessage(did: number): Promise<MessageRecord | undefined> {
-  return withTable(MyMessageSchema, async (db) => {
+  return withStore(async (db) => {
     const row = await db.first<Row>(`SELECT * FROM ${messageTable} WHERE "did" = ?`, [did]);
     return row === undefined ? undefined : toMessage(row);
   });
@@ -206,7 +244,7 @@ export function FindMyMessage(did: number): Promise<MessageRecord | undefined> {
 
 /** Unsent requests of every channel oldest first, or all requests newest first. */
 export function GetMyMessage(unsentOnly: boolean): Promise<MessageRecord[]> {
-  return withTable(MyMessageSchema, async (db) => {
+  return withStore(async (db) => {
     const rows = unsentOnly
       ? await db.all<Row>(`SELECT * FROM ${messageTable} WHERE "messageId" = 0 ORDER BY "did" ASC`)
       : await db.all<Row>(`SELECT * FROM ${messageTable} ORDER BY "did" DESC`);
@@ -219,14 +257,14 @@ export function GetMyMessage(unsentOnly: boolean): Promise<MessageRecord[]> {
  * been read.
  */
 export function GetNewestMyMessages(limit: number): Promise<MessageRecord[]> {
-  return withTable(MyMessageSchema, async (db) =>
+  return withStore(async (db) =>
     (await db.all<Row>(`SELECT * FROM ${messageTable} ORDER BY "did" DESC LIMIT ?`, [limit])).map(toMessage),
   );
 }
 
 /** The photos of request `did` not uploaded yet, in stored order. */
 export function GetMyMessagePhoto(did: number): Promise<PhotoRecord[]> {
-  return withTable(MyMessagePhotoSchema, async (db) =>
+  return withStore(async (db) =>
     (
       await db.all<Row>(`SELECT ${photoColumns} FROM ${photoTable} WHERE "did" = ? AND "isSend" = 0 ORDER BY "id"`, [
         did,
@@ -237,14 +275,14 @@ export function GetMyMessagePhoto(did: number): Promise<PhotoRecord[]> {
 
 /** Every photo of request `did`, in stored order. */
 export function GetMyMessagePhotoAll(did: number): Promise<PhotoRecord[]> {
-  return withTable(MyMessagePhotoSchema, async (db) =>
+  return withStore(async (db) =>
     (await db.all<Row>(`SELECT ${photoColumns} FROM ${photoTable} WHERE "did" = ? ORDER BY "id"`, [did])).map(toPhoto),
   );
 }
 
 /** Marks the photo `id` of request `did` as uploaded. */
 export function UpdateMyMessagePhotoSend(did: number, id: number): Promise<void> {
-  return writeTable(MyMessagePhotoSchema, (tx) =>
+  return write('photos', (tx) =>
     tx.run(`UPDATE ${photoTable} SET "isSend" = 1 WHERE "did" = ? AND "id" = ?`, [did, id]),
   );
 }
@@ -255,11 +293,118 @@ export function UpdateMyMessageSend(
   messageId: number | string,
   trackingId: number | string,
 ): Promise<void> {
-  return writeTable(MyMessageSchema, (tx) =>
+  return write('requests', (tx) =>
     tx.run(`UPDATE ${messageTable} SET "messageId" = ?, "tarckingId" = ? WHERE "did" = ?`, [
       wholeNumber(messageId, 'messageId'),
       wholeNumber(trackingId, 'trackingId'),
       did,
     ]),
   );
+}
+
+/**
+ * Stores a new request, its photos in list order and its send key in one write transaction:
+ * either all of them are kept or none.
+ */
+export function AddMyMessageWithPhotos(
+  message: NewMessage,
+  photos: readonly NewPhotoData[],
+  sendKey: string,
+): Promise<StoredRequest> {
+  return write('requests', async (tx) => {
+    const did = await insertMessage(tx, message);
+    const photoIds: number[] = [];
+    for (const photo of photos) photoIds.push(await insertPhoto(tx, did, photo));
+    await tx.run(`INSERT INTO ${outboxTable} ("did", "sendKey") VALUES (?, ?)`, [did, sendKey]);
+    return { did, photoIds };
+  });
+}
+
+/**
+ * The send key of request `did`. A request stored without one (by an older version of the app)
+ * gets `candidate`, kept from now on; later calls return the key first kept.
+ */
+export function EnsureSendKey(did: number, candidate: string): Promise<string> {
+  return write('requests', async (tx) => {
+    await tx.run(`INSERT INTO ${outboxTable} ("did", "sendKey") VALUES (?, ?) ON CONFLICT ("did") DO NOTHING`, [
+      did,
+      candidate,
+    ]);
+    const row = await tx.first<{ sendKey: string }>(`SELECT "sendKey" FROM ${outboxTable} WHERE "did" = ?`, [did]);
+    return row!.sendKey;
+  });
+}
+
+/** Marks request `did` as refused by the server for good, with the server's reason. */
+export function MarkMyMessageRefused(did: number, reason: string): Promise<void> {
+  return write('requests', (tx) => tx.run(`UPDATE ${outboxTable} SET "refusal" = ? WHERE "did" = ?`, [reason, did]));
+}
+
+/** Marks photo `id` of request `did` as refused by the server for good, with the server's reason. */
+export function MarkMyMessagePhotoRefused(did: number, id: number, reason: string): Promise<void> {
+  return write('photos', (tx) =>
+    tx.run(
+      `INSERT INTO ${outboxPhotoTable} ("id", "did", "refusal") VALUES (?, ?, ?)
+       ON CONFLICT ("id") DO UPDATE SET "refusal" = excluded."refusal"`,
+      [id, did, reason],
+    ),
+  );
+}
+
+const messageState = `CASE WHEN m."messageId" <> 0 THEN 'sent' WHEN o."refusal" IS NOT NULL THEN 'refused' ELSE 'waiting' END`;
+
+/** Where every stored request stands, newest first. */
+export function GetMyMessageSendStates(): Promise<MessageSendState[]> {
+  return withStore((db) =>
+    db.all<MessageSendState>(
+      `SELECT m."did" AS "did", ${messageState} AS "state", COALESCE(o."refusal", '') AS "reason"
+       FROM ${messageTable} m LEFT JOIN ${outboxTable} o ON o."did" = m."did" ORDER BY m."did" DESC`,
+    ),
+  );
+}
+
+/** Where each photo of request `did` stands, in stored order. */
+export function GetMyMessagePhotoSendStates(did: number): Promise<PhotoSendState[]> {
+  return withStore((db) =>
+    db.all<PhotoSendState>(
+      `SELECT p."id" AS "id",
+         CASE WHEN p."isSend" = 1 THEN 'sent' WHEN r."refusal" IS NOT NULL THEN 'refused' ELSE 'waiting' END AS "state",
+         COALESCE(r."refusal", '') AS "reason"
+       FROM ${photoTable} p LEFT JOIN ${outboxPhotoTable} r ON r."id" = p."id" WHERE p."did" = ? ORDER BY p."id"`,
+      [did],
+    ),
+  );
+}
+
+/** The photos of request `did` still to upload: not sent and not refused, in stored order. */
+export function GetMyMessagePhotoToSend(did: number): Promise<PhotoRecord[]> {
+  return withStore(async (db) =>
+    (
+      await db.all<Row>(
+        `SELECT ${photoColumns} FROM ${photoTable} p WHERE "did" = ? AND "isSend" = 0
+         AND NOT EXISTS (SELECT 1 FROM ${outboxPhotoTable} r WHERE r."id" = p."id") ORDER BY "id"`,
+        [did],
+      )
+    ).map(toPhoto),
+  );
+}
+
+/** Everything the outbox has still to deliver, oldest first. */
+export function GetOutboxWork(): Promise<OutboxWork> {
+  return withStore(async (db) => ({
+    unsent: await db.all<{ did: number; type: string }>(
+      `SELECT m."did" AS "did", m."type" AS "type" FROM ${messageTable} m
+       WHERE m."messageId" = 0
+       AND NOT EXISTS (SELECT 1 FROM ${outboxTable} o WHERE o."did" = m."did" AND o."refusal" IS NOT NULL)
+       ORDER BY m."did"`,
+    ),
+    photosLeft: await db.all<{ did: number; type: string; messageId: number; tarckingId: number }>(
+      `SELECT m."did" AS "did", m."type" AS "type", m."messageId" AS "messageId", m."tarckingId" AS "tarckingId"
+       FROM ${messageTable} m
+       WHERE m."messageId" <> 0 AND EXISTS (
+         SELECT 1 FROM ${photoTable} p WHERE p."did" = m."did" AND p."isSend" = 0
+         AND NOT EXISTS (SELECT 1 FROM ${outboxPhotoTable} r WHERE r."id" = p."id"))
+       ORDER BY m."did"`,
+    ),
+  }));
 }

@@ -51,3 +51,26 @@ export type NewMessage = Omit<MessageRecord, 'did' | 'tarckingId' | 'messageId' 
 export type NewPhoto = { did: number; Uri: string; filename: string; Data: string };
 
 export type PhotoRecord = { filename: string; id: number; Data: string; uri: string; did: number };
+
+/** A photo as a form hands it over with its request, before either has an id. */
+export type NewPhotoData = Omit<NewPhoto, 'did'>;
+
+/** What storing a request with its photos gave them: the request's `did` and the photo ids in list order. */
+export type StoredRequest = { did: number; photoIds: number[] };
+
+/**
+ * Where a request or a photo stands: waiting to reach the server (never sent, or its last try
+ * failed in a way worth trying again), sent, or refused by the server for good.
+ */
+export type SendState = 'waiting' | 'sent' | 'refused';
+
+/** The outbox's view of one stored request; `reason` is the server's refusal, else empty. */
+export type MessageSendState = { did: number; state: SendState; reason: string };
+
+export type PhotoSendState = { id: number; state: SendState; reason: string };
+
+/** What the outbox still has to deliver: requests not sent yet, and sent ones with photos left. */
+export type OutboxWork = {
+  unsent: { did: number; type: string }[];
+  photosLeft: { did: number; type: string; messageId: number; tarckingId: number }[];
+};

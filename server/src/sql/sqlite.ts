@@ -3,9 +3,12 @@
 import Database from 'better-sqlite3';
 
 import type { RunResult, SqlDatabase, SqlExecutor, SqlParam } from './types';
+import { refuseNul } from './values';
 
-const bind = (params: readonly SqlParam[]) =>
-  params.map((value) => (typeof value === 'boolean' ? Number(value) : value));
+const bind = (params: readonly SqlParam[]) => {
+  refuseNul(params);
+  return params.map((value) => (typeof value === 'boolean' ? Number(value) : value));
+};
 
 function executor(db: Database.Database): SqlExecutor {
   return {

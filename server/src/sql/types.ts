@@ -1,5 +1,15 @@
 // The one contract every database engine of the request server fulfils: SQLite embedded by
 // default, PostgreSQL when a city grows. Server code speaks SQL through it, with `?` placeholders.
+// SQL that runs on both:
+//  - Names in lower case, or double-quoted ("messageId"): PostgreSQL folds unquoted names to lower
+//    case, so an unquoted camelCase column comes back under another key there.
+//  - Whole numbers (counts, ids, BIGINT) come back as numbers on both; booleans come back as 1/0
+//    from SQLite and true/false from PostgreSQL, so compare them with Boolean() or store 0/1.
+//  - `INSERT … RETURNING` and `INSERT … ON CONFLICT … DO NOTHING/UPDATE` work on both.
+//  - SQLite runs one statement or transaction at a time; PostgreSQL runs transactions side by side
+//    (READ COMMITTED, also across instances): make check-then-write one statement (ON CONFLICT,
+//    UPDATE … RETURNING) or lock the row (SELECT … FOR UPDATE, PostgreSQL only).
+//  - Text holding a NUL character is refused (an error with statusCode 400) by both engines.
 
 export type SqlParam = string | number | boolean | null;
 

@@ -1,14 +1,10 @@
 // `staff.ts add-user NAME ROLE`: makes a staff account. The password is asked for without echo
 // (twice) on a terminal, or read as the first line of standard input when that is not one.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { DataFileName } from '../db';
-import { openSqlite } from '../sql/sqlite';
+import { migrate } from '../sql/migrations';
+import type { SqlDatabase } from '../sql/types';
 import { AccountError, createAccount, newAccountProblem } from './accounts';
-import { migrate } from './localMigrate';
-import { staffSchema } from './schema';
 import { isRole, Roles } from './roles';
+import { staffSchema } from './schema';
 
 function askHidden(prompt: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -44,7 +40,7 @@ async function firstLineOfInput(): Promise<string> {
   return all.split(/\r?\n/, 1)[0] ?? '';
 }
 
-export async function addUserCommand(dataDir: string, args: string[]): Promise<number> {
+export async function addUserCommand(sql: SqlDatabase, args: string[]): Promise<number> {
   const [name, role] = args;
   if (args.length !== 2 || !isRole(role)) {
     console.error(`usage: staff.ts add-user [--data DIR] NAME ROLE   (ROLE: ${Roles.join(', ')})`);
@@ -65,8 +61,6 @@ export async function addUserCommand(dataDir: string, args: string[]): Promise<n
     console.error(problem);
     return 1;
   }
-  mkdirSync(dataDir, { recursive: true });
-  const sql = openSqlite(join(dataDir, DataFileName), (db) => db.pragma('busy_timeout = 5000'));
   try {
     await migrate(sql, staffSchema);
     await createAccount(sql, { name, role, password }, 'staff.ts', new Date());
@@ -76,7 +70,5 @@ export async function addUserCommand(dataDir: string, args: string[]): Promise<n
     if (!(error instanceof AccountError)) throw error;
     console.error(error.message);
     return 1;
-  } finally {
-    await sql.close();
   }
 }

@@ -16,7 +16,7 @@ import type { SqlDatabase } from '../sql/types';
 import { AccountError, createAccount, listAccounts, setAccountActive, signIn, type SignInDelay } from './accounts';
 import { accountHistory } from './audit';
 import { queueCsv } from './csv';
-import { migrate } from './localMigrate';
+import { migrate } from '../sql/migrations';
 import { staffSchema } from './schema';
 import { allMatching, changeRequest, findPhoto, openPoints, queue, requestPage, type QueueFilter } from './requests';
 import { isState, States, stateTitles } from './requestStates';

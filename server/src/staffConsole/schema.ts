@@ -1,6 +1,6 @@
 // The console's own tables, beside the request server's: accounts, sessions, failed sign-ins,
 // each request's staff state, the search text of each request and the audit log.
-import type { MigrationSeries } from './localMigrate';
+import type { MigrationSeries } from '../sql/migrations';
 
 const tables = (engine: 'sqlite' | 'postgres') => [
   `CREATE TABLE staff_accounts (

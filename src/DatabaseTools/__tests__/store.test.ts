@@ -3,11 +3,20 @@ import Database from 'better-sqlite3';
 import {
   AddMyMessage,
   AddMyMessagePhoto,
+  AddMyMessageWithPhotos,
+  EnsureSendKey,
   FindMyMessage,
   GetMyMessage,
   GetNewestMyMessages,
   GetMyMessagePhoto,
   GetMyMessagePhotoAll,
+  GetMyMessagePhotoSendStates,
+  GetMyMessagePhotoToSend,
+  GetMyMessageSendStates,
+  GetOutboxWork,
+  MarkMyMessagePhotoRefused,
+  MarkMyMessageRefused,
+  OnStoreChange,
   ReadProfile,
   SaveProfile,
   UpdateMyMessagePhotoSend,
@@ -15,29 +24,10 @@ import {
   type NewMessage,
   type ProfileRecord,
 } from '..';
-import { resetStore } from '../testing';
+import { resetStore, sampleRequest } from '../testing';
 
-const request = (overrides: Partial<NewMessage> = {}): NewMessage => ({
-  subject: 'ترمیم پل',
-  fullname: 'مریم احمدی',
-  tel: '05138000000',
-  mobile: '09151234567',
-  gender: 'key0',
-  note: 'پل خراب است',
-  address: 'خیابان امام رضا',
-  geom: ' ',
-  type: '137',
-  CitAddress: '',
-  CitEducation: '1',
-  citGender: 0,
-  CitAge: 0,
-  Username: '',
-  RequestType: 1,
-  Group: 0,
-  SubGroup: 0,
-  Mellicode: '',
-  ...overrides,
-});
+const request = (overrides: Partial<NewMessage> = {}): NewMessage =>
+  sampleRequest({ tel: '05138000000', note: 'پل خراب است', ...overrides });
 
 const profile = (overrides: Partial<ProfileRecord> = {}): ProfileRecord => ({
   DevId: '0',
@@ -271,5 +261,101 @@ describe('refused writes keep nothing', () => {
     await SaveProfile(profile());
     await expect(SaveProfile(profile({ fullname: 'دیگری', email: undefined as unknown as string }))).rejects.toThrow();
     expect(await ReadProfile()).toMatchObject({ fullname: 'مریم احمدی', email: 'maryam@example.org' });
+  });
+});
+
+describe('a request stored with its photos', () => {
+  const images = (names: string[]) =>
+    names.map((name) => ({ Uri: `file:///photos/${name}`, filename: name, Data: 'cA==' }));
+
+  test('gets its did, photo ids in list order and its send key in one write', async () => {
+    await AddMyMessage(request());
+    await AddMyMessagePhoto(photo(1, 'old.jpg'));
+    expect(await AddMyMessageWithPhotos(request(), images(['a.jpg', 'b.jpg']), 'key-2')).toEqual({
+      did: 2,
+      photoIds: [2, 3],
+    });
+    expect((await GetMyMessagePhotoAll(2)).map((p) => p.filename)).toEqual(['a.jpg', 'b.jpg']);
+    expect(await EnsureSendKey(2, 'another')).toBe('key-2');
+  });
+
+  test('a photo the store refuses keeps nothing of the request, and the next try stores one', async () => {
+    const broken = [
+      ...images(['a.jpg']),
+      { Uri: 'file:///photos/b.jpg', filename: undefined as unknown as string, Data: 'cA==' },
+    ];
+    await expect(AddMyMessageWithPhotos(request(), broken, 'key-1')).rejects.toThrow();
+    expect(await GetMyMessage(false)).toEqual([]);
+    expect(await GetMyMessagePhotoAll(1)).toEqual([]);
+
+    expect(await AddMyMessageWithPhotos(request(), images(['a.jpg', 'b.jpg']), 'key-1')).toEqual({
+      did: 1,
+      photoIds: [1, 2],
+    });
+    expect(await GetMyMessage(false)).toHaveLength(1);
+  });
+
+  test('two requests cannot share a send key', async () => {
+    await AddMyMessageWithPhotos(request(), [], 'same');
+    await expect(AddMyMessageWithPhotos(request(), [], 'same')).rejects.toThrow();
+    expect(await GetMyMessage(false)).toHaveLength(1);
+  });
+});
+
+describe('outbox facts', () => {
+  test('a request stored without a key keeps the first key offered', async () => {
+    const did = await AddMyMessage(request());
+    const [first, second] = await Promise.all([EnsureSendKey(did, 'k1'), EnsureSendKey(did, 'k2')]);
+    expect([first, second]).toEqual(['k1', 'k1']);
+  });
+
+  test('states follow ids, refusals and photo marks; the work left skips what is done or refused', async () => {
+    const sent = await AddMyMessageWithPhotos(
+      request(),
+      [
+        { Uri: 'u1', filename: 'a', Data: 'YQ==' },
+        { Uri: 'u2', filename: 'b', Data: 'Yg==' },
+        { Uri: 'u3', filename: 'c', Data: 'Yw==' },
+      ],
+      'k1',
+    );
+    const refused = await AddMyMessageWithPhotos(request({ type: '1888' }), [], 'k2');
+    const waiting = await AddMyMessageWithPhotos(request({ type: '136' }), [], 'k3');
+    await UpdateMyMessageSend(sent.did, 77, 123456);
+    await UpdateMyMessagePhotoSend(sent.did, sent.photoIds[0]);
+    await MarkMyMessagePhotoRefused(sent.did, sent.photoIds[1], 'too large');
+    await MarkMyMessageRefused(refused.did, 'Note is too long');
+
+    expect(await GetMyMessageSendStates()).toEqual([
+      { did: waiting.did, state: 'waiting', reason: '' },
+      { did: refused.did, state: 'refused', reason: 'Note is too long' },
+      { did: sent.did, state: 'sent', reason: '' },
+    ]);
+    expect(await GetMyMessagePhotoSendStates(sent.did)).toEqual([
+      { id: sent.photoIds[0], state: 'sent', reason: '' },
+      { id: sent.photoIds[1], state: 'refused', reason: 'too large' },
+      { id: sent.photoIds[2], state: 'waiting', reason: '' },
+    ]);
+    expect((await GetMyMessagePhotoToSend(sent.did)).map((p) => p.id)).toEqual([sent.photoIds[2]]);
+    expect(await GetOutboxWork()).toEqual({
+      unsent: [{ did: waiting.did, type: '136' }],
+      photosLeft: [{ did: sent.did, type: '137', messageId: 77, tarckingId: 123456 }],
+    });
+
+    await UpdateMyMessagePhotoSend(sent.did, sent.photoIds[2]);
+    expect((await GetOutboxWork()).photosLeft).toEqual([]);
+  });
+
+  test('listeners hear of committed writes only', async () => {
+    const heard: string[] = [];
+    const stop = OnStoreChange((change) => heard.push(change));
+    const did = await AddMyMessage(request());
+    await expect(AddMyMessage(request({ note: undefined as unknown as string }))).rejects.toThrow();
+    await UpdateMyMessageSend(did, 1, 2);
+    await AddMyMessagePhoto(photo(did, 'a.jpg'));
+    await GetMyMessage(false);
+    stop();
+    await SaveProfile(profile());
+    expect(heard).toEqual(['requests', 'requests', 'photos']);
   });
 });

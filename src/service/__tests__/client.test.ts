@@ -219,7 +219,7 @@ describe('submission bodies', () => {
     const [received] = server.control.received();
     expect(received.body).toBe(JSON.stringify(expected));
     const { messageId, tarckingId } = await stored(did);
-    expect(server.db.findRequest(channel, messageId, tarckingId)).toBeDefined();
+    expect(await server.db.findRequest(channel, messageId, tarckingId)).toBeDefined();
   });
 
   test('a record from the form gives the same body as the stored one', async () => {
@@ -252,12 +252,10 @@ describe('photo uploads', () => {
     );
     expect(server.control.received('/api/Attachments1888')).toHaveLength(2);
     expect(await GetMyMessagePhoto(did)).toEqual([]);
-    expect(
-      server.db
-        .attachments(messageId)
-        .map((a) => a.filename)
-        .sort(),
-    ).toEqual([`${did}-1.jpg`, `${did}-2.jpg`]);
+    expect((await server.db.attachments(messageId)).map((a) => a.filename).sort()).toEqual([
+      `${did}-1.jpg`,
+      `${did}-2.jpg`,
+    ]);
   });
 
   test('each upload marks only its own photo; the one that failed is uploaded later with the stored ids', async () => {
@@ -266,7 +264,7 @@ describe('photo uploads', () => {
     await SendMessage(did);
 
     const { messageId } = await stored(did);
-    const onServer = server.db.attachments(messageId).map((a) => a.filename);
+    const onServer = (await server.db.attachments(messageId)).map((a) => a.filename);
     const unsent = (await GetMyMessagePhoto(did)).map((p) => p.filename);
     expect(onServer).toHaveLength(1);
     expect(unsent).toHaveLength(1);
@@ -274,7 +272,7 @@ describe('photo uploads', () => {
 
     await expect(UploadUnsentPhotos(await stored(did))).resolves.toBe(1);
     expect(await GetMyMessagePhoto(did)).toEqual([]);
-    expect(server.db.attachments(messageId)).toHaveLength(2);
+    expect(await server.db.attachments(messageId)).toHaveLength(2);
     await expect(UploadUnsentPhotos(await stored(did))).resolves.toBe(0);
     expect(server.control.received('/api/Attachments')).toHaveLength(3);
   });
@@ -407,7 +405,7 @@ describe('tracking', () => {
     const did = await storeRequest(channel);
     await senders[channel](did);
     const { tarckingId } = await stored(did);
-    server.db.setResponse(tarckingId, 'کارشناس اعزام شد');
+    await server.db.setResponse(tarckingId, 'کارشناس اعزام شد');
 
     const answer = await track(String(tarckingId));
     expect(server.control.received().at(-1)?.path).toBe(`${path}/${tarckingId}/94`);

@@ -25,7 +25,7 @@ const fault = (f: Fault) => server.control.setFaults([f]);
 describe('recent requests', () => {
   test('pages of ten, newest first, until the list runs out', async () => {
     for (let n = 1; n <= 25; n += 1) {
-      server.db.addRequest({
+      await server.db.addRequest({
         channel: '137',
         subGroupTitle: 'ترمیم پل',
         note: '',
@@ -33,7 +33,7 @@ describe('recent requests', () => {
         body: `{"n":${n}}`,
       });
     }
-    server.db.addRequest({ channel: '1888', subGroupTitle: '', note: '', address: 'شکایت', body: '{}' });
+    await server.db.addRequest({ channel: '1888', subGroupTitle: '', note: '', address: 'شکایت', body: '{}' });
     const pages: Awaited<ReturnType<typeof GetLastMessages>>[] = [];
     for (const start of [0, 10, 20, 30]) pages.push(await GetLastMessages(start));
 

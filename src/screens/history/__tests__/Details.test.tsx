@@ -140,7 +140,7 @@ describe('the tracking button', () => {
   });
 
   it('opens tracking with the stored code and channel, which looks it up at once', async () => {
-    const { messageId, trackingId } = server.db.addRequest({
+    const { messageId, trackingId } = await server.db.addRequest({
       channel: '1888',
       subGroupTitle: 'نحوه پاسخگویی تلفن',
       note: 'پاسخ داده نشد',

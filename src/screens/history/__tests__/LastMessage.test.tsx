@@ -28,9 +28,9 @@ afterEach(() => server.close());
 const WAITING = 'لطفا چند لحظه صبر کنید';
 
 /** Puts `count` city-service requests on the server, oldest first; the feed lists them newest first. */
-function seed(count: number): void {
+async function seed(count: number): Promise<void> {
   for (let n = 1; n <= count; n += 1) {
-    server.db.addRequest({
+    await server.db.addRequest({
       channel: '137',
       subGroupTitle: `عنوان ${n}`,
       note: '',
@@ -59,7 +59,7 @@ const endReached = () => act(async () => fireEvent(screen.getByTestId('feed-list
 const query = (start: number) => `StartIndex=${start}&MaxIndexRow=10&CompID=94`;
 
 it('asks page after page as the list nears its end, and shows all 25 once', async () => {
-  seed(25);
+  await seed(25);
   renderApp('LastMessage');
   expect(screen.getByText(WAITING)).toBeTruthy();
   await screen.findAllByTestId('feed-item');
@@ -80,11 +80,11 @@ it('asks page after page as the list nears its end, and shows all 25 once', asyn
 });
 
 it('a request the server sends twice, as new ones shift its list between pages, is shown once', async () => {
-  seed(15);
+  await seed(15);
   renderApp('LastMessage');
   await screen.findAllByTestId('feed-item');
-  server.db.addRequest({ channel: '137', subGroupTitle: 'عنوان 16', note: '', address: '', body: '{"n":16}' });
-  server.db.addRequest({ channel: '137', subGroupTitle: 'عنوان 17', note: '', address: '', body: '{"n":17}' });
+  await server.db.addRequest({ channel: '137', subGroupTitle: 'عنوان 16', note: '', address: '', body: '{"n":16}' });
+  await server.db.addRequest({ channel: '137', subGroupTitle: 'عنوان 17', note: '', address: '', body: '{"n":17}' });
   await endReached();
   await waitFor(() => expect(feedQueries()).toHaveLength(2));
   await waitFor(() => expect(listedTitles()).toHaveLength(15));
@@ -92,7 +92,7 @@ it('a request the server sends twice, as new ones shift its list between pages, 
 });
 
 it('keeps pages in page order when a later page answers first', async () => {
-  seed(30);
+  await seed(30);
   renderApp('LastMessage');
   await screen.findAllByTestId('feed-item');
   server.control.setFaults([{ kind: 'hold', path: '/api/message', method: 'GET', times: 1 }]);
@@ -116,7 +116,7 @@ describe('failures leave the list as it was, with no message', () => {
       { kind: 'respond' as const, status: 200, contentType: 'application/json', body: '{"items":[]}' },
     ],
   ])('%s to the first page: the waiting text goes and the list stays empty', async (_case, fault) => {
-    seed(3);
+    await seed(3);
     server.control.setFaults([{ ...fault, path: '/api/message', times: 1 }]);
     renderApp('LastMessage');
     await waitFor(() => expect(screen.queryByText(WAITING)).toBeNull());
@@ -125,7 +125,7 @@ describe('failures leave the list as it was, with no message', () => {
   });
 
   it('a failed later page is not asked again; the next end asks the page after it', async () => {
-    seed(25);
+    await seed(25);
     renderApp('LastMessage');
     await screen.findAllByTestId('feed-item');
     server.control.setFaults([
@@ -141,7 +141,7 @@ describe('failures leave the list as it was, with no message', () => {
 });
 
 it('items cannot be pressed; the back control and the bottom button return home', async () => {
-  seed(2);
+  await seed(2);
   renderApp('LastMessage');
   const [item] = await screen.findAllByTestId('feed-item');
   expect(within(item).queryAllByRole('button')).toEqual([]);

@@ -140,8 +140,8 @@ describe('photos left behind by a failed upload', () => {
     server.db.addRequest({ channel, subGroupTitle: '', note: 'گزارش', address: 'الف', body: `{"n":${Math.random()}}` });
 
   it('uploads once the unsent photos of a sent request, but not those of an inspection report', async () => {
-    const city = onServer('137');
-    const report = onServer('136');
+    const city = await onServer('137');
+    const report = await onServer('136');
     const [cityDid, reportDid] = await storeCases([
       {
         subject: 'جمع آوری زباله',
@@ -158,7 +158,7 @@ describe('photos left behind by a failed upload', () => {
     renderApp('MyMessage');
     await screen.findAllByTestId('my-message-item');
     await waitFor(async () => expect(await GetMyMessagePhoto(cityDid)).toEqual([]));
-    expect(server.db.attachments(city.messageId).map((photo) => photo.filename)).toEqual([`${cityDid}-1.jpg`]);
+    expect((await server.db.attachments(city.messageId)).map((photo) => photo.filename)).toEqual([`${cityDid}-1.jpg`]);
     expect(await GetMyMessagePhoto(reportDid)).toHaveLength(1);
     expect(server.control.received('/api/Attachments136')).toEqual([]);
     // The sending mark follows the tracking code only.
@@ -168,6 +168,6 @@ describe('photos left behind by a failed upload', () => {
     press('درخواست‌های من');
     await screen.findAllByTestId('my-message-item');
     await act(() => GetMyMessage(false));
-    expect(server.db.attachments(city.messageId)).toHaveLength(1);
+    expect(await server.db.attachments(city.messageId)).toHaveLength(1);
   });
 });

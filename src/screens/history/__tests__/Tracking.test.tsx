@@ -97,17 +97,17 @@ describe('choice of look-up', () => {
 
 describe('answers', () => {
   it("shows the server's record, its latest state as staff set it", async () => {
-    const { trackingId } = server.db.addRequest({
+    const { trackingId } = await server.db.addRequest({
       channel: '137',
       subGroupTitle: 'روشنایی معابر',
       note: 'چراغ خاموش است',
       address: 'میدان شهدا',
       body: '{}',
     });
-    server.db.setResponse(trackingId, 'به واحد برق ارجاع شد');
+    await server.db.setResponse(trackingId, 'به واحد برق ارجاع شد');
     renderApp('Tracking', { TrackingId: trackingId, TypeId: '137' });
     await screen.findByTestId('tracking-result');
-    const date = server.db.findByCode('137', trackingId)!.submitDate;
+    const date = (await server.db.findByCode('137', trackingId))!.submitDate;
     expect(resultTexts()).toEqual([
       'عنوان',
       'روشنایی معابر',
@@ -136,7 +136,7 @@ describe('answers', () => {
   });
 
   it('answers replace what is shown in the order they arrive', async () => {
-    const { trackingId } = server.db.addRequest({
+    const { trackingId } = await server.db.addRequest({
       channel: '137',
       subGroupTitle: 'روشنایی معابر',
       note: '',

@@ -1,0 +1,96 @@
+// The SQL contract on the engine under test, and the placeholder numbering PostgreSQL needs.
+import { numberedPlaceholders } from '../src/sql/placeholders';
+import { openDatabase } from '../src/sql/open';
+import type { SqlDatabase } from '../src/sql/types';
+import { testStorage, type TestStorage } from '../testing';
+
+let storage: TestStorage;
+let sql: SqlDatabase;
+
+beforeAll(async () => {
+  storage = await testStorage();
+  sql = await openDatabase(storage.settings);
+  await sql.run('CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT NOT NULL, amount INTEGER NOT NULL)');
+});
+
+afterAll(async () => {
+  await sql.close();
+  await storage.drop();
+});
+
+beforeEach(() => sql.run('DELETE FROM items'));
+
+describe('statements', () => {
+  test('bind `?` in order, leave a quoted `?` alone, and give counts and ids as numbers', async () => {
+    await sql.run('INSERT INTO items (id, name, amount) VALUES (?, ?, ?)', [1, 'what?', 3]);
+    await sql.run('INSERT INTO items (id, name, amount) VALUES (?, ?, ?)', [2, 'b', 4]);
+    expect(await sql.all("SELECT id, name FROM items WHERE name <> '?' AND amount > ? ORDER BY id", [2])).toEqual([
+      { id: 1, name: 'what?' },
+      { id: 2, name: 'b' },
+    ]);
+    expect(await sql.first('SELECT COUNT(*) AS n, SUM(amount) AS total FROM items')).toEqual({ n: 2, total: 7 });
+    expect(await sql.first('SELECT id FROM items WHERE id = ?', [99])).toBeUndefined();
+    expect(await sql.run('UPDATE items SET amount = amount + 1')).toEqual({ changes: 2 });
+  });
+
+  test('refuse text with a NUL character as a bad request, storing nothing', async () => {
+    await expect(
+      sql.run('INSERT INTO items (id, name, amount) VALUES (?, ?, ?)', [1, 'a\0b', 1]),
+    ).rejects.toHaveProperty('statusCode', 400);
+    expect(await sql.first('SELECT COUNT(*) AS n FROM items')).toEqual({ n: 0 });
+  });
+});
+
+describe('transactions', () => {
+  test('keep what the work wrote when it resolves, and give its result', async () => {
+    const result = await sql.transaction(async (tx) => {
+      await tx.run('INSERT INTO items (id, name, amount) VALUES (?, ?, ?)', [1, 'a', 1]);
+      return tx.first<{ n: number }>('SELECT COUNT(*) AS n FROM items');
+    });
+    expect(result).toEqual({ n: 1 });
+    expect(await sql.all('SELECT id FROM items')).toEqual([{ id: 1 }]);
+  });
+
+  test('keep nothing when the work rejects, and pass its rejection on unchanged', async () => {
+    const failure = new Error('changed my mind');
+    await expect(
+      sql.transaction(async (tx) => {
+        await tx.run('INSERT INTO items (id, name, amount) VALUES (?, ?, ?)', [1, 'a', 1]);
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(await sql.all('SELECT id FROM items')).toEqual([]);
+    // The connection is usable again afterwards.
+    await sql.transaction((tx) => tx.run('INSERT INTO items (id, name, amount) VALUES (?, ?, ?)', [2, 'b', 1]));
+    expect(await sql.all('SELECT id FROM items')).toEqual([{ id: 2 }]);
+  });
+
+  test('run side by side with statements and each other without losing a write', async () => {
+    await sql.run('INSERT INTO items (id, name, amount) VALUES (?, ?, ?)', [1, 'counter', 0]);
+    const increments = Array.from({ length: 20 }, (_, n) =>
+      sql.transaction(async (tx) => {
+        await tx.run('UPDATE items SET amount = amount + 1 WHERE id = ?', [1]);
+        await tx.run('INSERT INTO items (id, name, amount) VALUES (?, ?, ?)', [100 + n, 'row', n]);
+      }),
+    );
+    const reads = Array.from({ length: 20 }, () => sql.first('SELECT amount FROM items WHERE id = ?', [1]));
+    await Promise.all([...increments, ...reads]);
+    expect(await sql.first('SELECT amount FROM items WHERE id = ?', [1])).toEqual({ amount: 20 });
+    expect(await sql.first('SELECT COUNT(*) AS n FROM items')).toEqual({ n: 21 });
+  });
+});
+
+describe('placeholders for PostgreSQL', () => {
+  test.each([
+    ['plain', 'SELECT * FROM t WHERE a = ? AND b = ?', 'SELECT * FROM t WHERE a = $1 AND b = $2'],
+    ['in a text', "SELECT '?', ? FROM t", "SELECT '?', $1 FROM t"],
+    ['after a doubled quote', "SELECT 'it''s ?', ?", "SELECT 'it''s ?', $1"],
+    ['in a quoted name', 'SELECT "a?" FROM t WHERE x = ?', 'SELECT "a?" FROM t WHERE x = $1'],
+    ['in a line comment', 'SELECT ? -- why?\nFROM t WHERE x = ?', 'SELECT $1 -- why?\nFROM t WHERE x = $2'],
+    ['in a block comment', 'SELECT /* ? */ ?', 'SELECT /* ? */ $1'],
+    ['in a dollar-quoted body', 'SELECT $f$ ? $f$, ?, $$?$$', 'SELECT $f$ ? $f$, $1, $$?$$'],
+    ['a numbered parameter kept', 'SELECT $1', 'SELECT $1'],
+  ])('%s', (_name, input, output) => {
+    expect(numberedPlaceholders(input)).toBe(output);
+  });
+});

@@ -1,0 +1,157 @@
+// The schema steps on real SQLite files: a store written by the first version of the app (the
+// fixture, made by that version's code: a profile, four requests of the three channels, one sent,
+// three photos, one sent), a new store, and a step that fails.
+import Database from 'better-sqlite3';
+import { copyFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { AddMyMessage, AddMyMessagePhoto, AddMyMessageWithPhotos, GetMyMessageSendStates, ReadProfile } from '..';
+import { storeEngine } from '../engine/storeEngine';
+import type { SqlConnection } from '../engine/types';
+import { forgetMigratedStore, migrate, migrations, schemaVersion, type Migration } from '../migrations';
+import { chooseStoreFile, resetStore, sampleRequest } from '../testing';
+
+const request = sampleRequest();
+
+const OldTables = ['ProfileDB', 'MyMessageDB', 'MyMessagePhotoDB'];
+
+function rawRows(file: string): Record<string, unknown[]> {
+  const db = new Database(file, { readonly: true });
+  try {
+    return Object.fromEntries(
+      OldTables.map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]),
+    );
+  } finally {
+    db.close();
+  }
+}
+
+const userVersion = (file: string) => {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.pragma('user_version', { simple: true });
+  } finally {
+    db.close();
+  }
+};
+
+function storeFromFirstVersion(): string {
+  const file = join(process.env.CORVESSA_TEST_FOLDER!, `v0-${Math.random().toString(36).slice(2)}.db`);
+  copyFileSync(join(__dirname, 'fixtures', 'store-v0.db'), file);
+  chooseStoreFile(file);
+  return file;
+}
+
+describe('a store written by the first version', () => {
+  test('keeps every row and field of its three tables', async () => {
+    const file = storeFromFirstVersion();
+    const before = rawRows(file);
+    expect(before.MyMessageDB).toHaveLength(4);
+    expect(before.MyMessagePhotoDB).toHaveLength(3);
+    expect(userVersion(file)).toBe(0);
+
+    expect(await ReadProfile()).toMatchObject({ fullname: 'مریم احمدی', email: 'maryam@example.org' });
+    expect(userVersion(file)).toBe(schemaVersion);
+    expect(rawRows(file)).toEqual(before);
+  });
+
+  test('reads its requests as sent or waiting, and its ids run on', async () => {
+    storeFromFirstVersion();
+    expect(await GetMyMessageSendStates()).toEqual([
+      { did: 4, state: 'waiting', reason: '' },
+      { did: 3, state: 'waiting', reason: '' },
+      { did: 2, state: 'waiting', reason: '' },
+      { did: 1, state: 'sent', reason: '' },
+    ]);
+    const stored = await AddMyMessageWithPhotos(
+      request,
+      [{ Uri: 'file:///photos/d.jpg', filename: 'd.jpg', Data: 'ZGRk' }],
+      'key-5',
+    );
+    expect(stored).toEqual({ did: 5, photoIds: [4] });
+  });
+});
+
+describe('steps', () => {
+  test('a new store gets every table, and a second start changes nothing', async () => {
+    const file = resetStore();
+    const did = await AddMyMessage(request);
+    await AddMyMessagePhoto({ did, Uri: 'file:///p.jpg', filename: 'p.jpg', Data: 'cA==' });
+    expect(userVersion(file)).toBe(schemaVersion);
+    forgetMigratedStore();
+    expect(await ReadProfile()).toBeUndefined();
+    expect(rawRows(file).MyMessagePhotoDB).toHaveLength(1);
+  });
+
+  test('a store that had only made its profile table gets the others', async () => {
+    const file = resetStore();
+    const db = new Database(file);
+    db.exec(
+      'CREATE TABLE "ProfileDB" ("DevId" TEXT NOT NULL, "fullname" TEXT NOT NULL, "tel" TEXT NOT NULL, "mobile" TEXT NOT NULL, "email" TEXT NOT NULL, "gender" TEXT NOT NULL, "sendToServer" INTEGER NOT NULL, "Mellicode" TEXT NOT NULL, "isAuthorized" INTEGER NOT NULL, "Address" TEXT NOT NULL) STRICT',
+    );
+    db.prepare('INSERT INTO ProfileDB VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
+      '0',
+      'علی',
+      '',
+      '09150000000',
+      '',
+      'key1',
+      0,
+      '',
+      0,
+      '',
+    );
+    db.close();
+    expect(await ReadProfile()).toMatchObject({ fullname: 'علی' });
+    expect(await AddMyMessage(request)).toBe(1);
+  });
+
+  test('run on the first operation after a start only, not on every open', async () => {
+    resetStore();
+    const statements: string[] = [];
+    const open = storeEngine.open.bind(storeEngine);
+    const spy = jest.spyOn(storeEngine, 'open').mockImplementation(async () => {
+      const db = await open();
+      return {
+        ...db,
+        first: (sql, params) => {
+          statements.push(sql);
+          return db.first(sql, params);
+        },
+      } as SqlConnection;
+    });
+    try {
+      await ReadProfile();
+      await ReadProfile();
+      await ReadProfile();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(statements.filter((sql) => sql.includes('user_version'))).toHaveLength(1);
+  });
+
+  test('a step that fails keeps nothing of itself, and the next start takes it again', async () => {
+    const file = resetStore();
+    let failing = true;
+    const extra: Migration = {
+      version: schemaVersion + 1,
+      summary: 'a note column',
+      up: async (tx) => {
+        await tx.run('CREATE TABLE "Note" ("text" TEXT NOT NULL) STRICT');
+        if (failing) throw new Error('disk full');
+      },
+    };
+    const steps = [...migrations, extra];
+    const db = await storeEngine.open();
+    try {
+      await expect(migrate(db, steps)).rejects.toThrow('disk full');
+      expect(userVersion(file)).toBe(schemaVersion);
+      failing = false;
+      await migrate(db, steps);
+      expect(userVersion(file)).toBe(schemaVersion + 1);
+      expect(await db.all('SELECT * FROM "Note"')).toEqual([]);
+    } finally {
+      await db.close();
+    }
+  });
+});
