@@ -3,6 +3,7 @@
 //   --web      serves that web build of the app on the same origin
 //   --sso      also registers the development identity provider of server/src/oidc, when present
 //   --control  turns on the test switches under /__control (loopback only)
+//   --tiles    map tile address of the staff console, in Leaflet's {z}/{x}/{y} form
 // With DATABASE_URL set (and optionally DATABASE_SCHEMA, DATABASE_POOL_SIZE) the data is kept in
 // that PostgreSQL database instead of the SQLite file in --data.
 import { existsSync } from 'node:fs';
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
       web: { type: 'string' },
       sso: { type: 'boolean', default: false },
       control: { type: 'boolean', default: false },
+      tiles: { type: 'string' },
     },
   });
   const port = Number(values.port);
@@ -43,6 +45,7 @@ async function main(): Promise<void> {
     database,
     webRoot: values.web,
     control: values.control,
+    staff: { tileUrl: values.tiles },
     plugins,
     logger: false,
   });
