@@ -1,4 +1,4 @@
-import { defineConfig } from '@playwright/test';
+import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
 // Debian's Chromium, found on PATH or named by CHROMIUM_PATH; Playwright never downloads a browser here.
@@ -25,9 +25,6 @@ export default defineConfig({
   outputDir: 'test-results',
   use: {
     browserName: 'chromium',
-    viewport: { width: 360, height: 800 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
     locale: 'fa-IR',
     trace: 'off',
     screenshot: 'only-on-failure',
@@ -43,4 +40,24 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    {
+      // What a citizen holds: a small Android phone, touch only. Every test runs here.
+      name: 'phone',
+      use: {
+        ...devices['Pixel 7'],
+        viewport: { width: 360, height: 800 },
+        screen: { width: 360, height: 800 },
+        deviceScaleFactor: 3,
+      },
+    },
+    {
+      // The web at large: a laptop-sized window (with a touch screen, since the tests press by tapping).
+      // The flows are the same as on the phone, so only the layout-bound specs run twice.
+      name: 'desktop',
+      testMatch: ['shell.spec.ts', 'layout.spec.ts', 'requests.spec.ts'],
+      outputDir: 'test-results/desktop',
+      use: { ...devices['Desktop Chrome'], viewport: { width: 1280, height: 800 }, hasTouch: true },
+    },
+  ],
 });

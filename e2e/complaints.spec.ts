@@ -44,7 +44,7 @@ const text = (page: Page, shown: string) => page.getByText(shown, { exact: true 
 const trackingCodes = (page: Page) => page.getByText(/^کد رهگیری \d+$/).filter({ visible: true });
 
 /** Presses the list row or choice showing exactly this text. */
-const choose = (page: Page, shown: string) => text(page, shown).click();
+const choose = (page: Page, shown: string) => text(page, shown).tap();
 
 /**
  * The own-requests list reads the store once, when it opens: reopen it from the home menu until it
@@ -52,8 +52,8 @@ const choose = (page: Page, shown: string) => text(page, shown).click();
  */
 async function reopenMyRequestsUntil(page: Page, count: number) {
   await expect(async () => {
-    await button(page, 'بازگشت').click();
-    await button(page, 'درخواست‌های من').click();
+    await button(page, 'بازگشت').tap();
+    await button(page, 'درخواست‌های من').tap();
     await expect(page).toHaveURL(/\/my-requests$/);
     await expect(trackingCodes(page)).toHaveCount(count, { timeout: 1000 });
   }).toPass();
@@ -61,14 +61,14 @@ async function reopenMyRequestsUntil(page: Page, count: number) {
 
 async function addPhoto(page: Page, file: string) {
   const chooser = page.waitForEvent('filechooser');
-  await button(page, 'گالری').click();
+  await button(page, 'گالری').tap();
   await (await chooser).setFiles(file);
 }
 
 async function confirmSent(page: Page) {
   await expect(text(page, 'درخواست شما با موفقیت ثبت شد')).toBeVisible();
   await expect(text(page, 'پیام')).toBeVisible();
-  await button(page, 'تایید').click();
+  await button(page, 'تایید').tap();
   await expect(page).toHaveURL(/\/my-requests$/);
 }
 
@@ -129,7 +129,7 @@ test.describe('entry links', () => {
       const home = page.getByRole('button', { name: 'ثبت درخواست', exact: true, includeHidden: true });
       await expect(home).toBeAttached();
       await expect(home).toBeHidden();
-      await button(page, 'بازگشت').click();
+      await button(page, 'بازگشت').tap();
       await expect(page).toHaveURL(server.url + '/');
       await expect(button(page, 'ثبت درخواست')).toBeVisible();
     });
@@ -141,7 +141,7 @@ test.describe('complaints and appreciation', () => {
     await page.goto(server.url + '/complaint');
     await expect(button(page, 'شکایت')).toBeVisible();
     await shot(page, 'complaint-kind');
-    await button(page, 'شکایت').click();
+    await button(page, 'شکایت').tap();
     await expect(page).toHaveURL(/\/complaint\/groups$/);
     await expect(text(page, 'پیمانکاران')).toBeVisible();
     await field(page, 'جستجو').fill('تقدیر');
@@ -159,45 +159,45 @@ test.describe('complaints and appreciation', () => {
     await choose(page, 'نحوه پاسخگویی تلفن');
 
     await expect(page).toHaveURL(/\/complaint\/description$/);
-    await button(page, 'ادامه').click();
+    await button(page, 'ادامه').tap();
     await expect(text(page, 'لطفا شرح شکایت را وارد کنید')).toBeVisible();
     await shot(page, 'complaint-description-error');
     await field(page, 'آدرس مرتبط').fill('ساختمان مرکزی شهرداری');
     await field(page, 'شرح شکایت').fill('تلفن واحد پاسخگو\nسه روز است جواب نمی‌دهد');
     await expect(text(page, 'لطفا شرح شکایت را وارد کنید')).toBeHidden();
     await shot(page, 'complaint-description');
-    await button(page, 'ادامه').click();
+    await button(page, 'ادامه').tap();
 
     // A photo attached here is dropped when the citizen goes back to the description.
     await expect(page).toHaveURL(/\/complaint\/send$/);
-    await button(page, 'پیوست تصاویر').click();
+    await button(page, 'پیوست تصاویر').tap();
     await addPhoto(page, photoFiles[0]);
     await expect(page.getByTestId('photo-cell')).toHaveCount(1);
-    await button(page, 'ثبت تصاویر').click();
+    await button(page, 'ثبت تصاویر').tap();
     await expect(page).toHaveURL(/\/complaint\/send$/);
-    await button(page, 'بازگشت').click();
+    await button(page, 'بازگشت').tap();
     await expect(page).toHaveURL(/\/complaint\/description$/);
     await expect(field(page, 'شرح شکایت')).toHaveValue('تلفن واحد پاسخگو\nسه روز است جواب نمی‌دهد');
     await expect(field(page, 'آدرس مرتبط')).toHaveValue('ساختمان مرکزی شهرداری');
-    await button(page, 'ادامه').click();
+    await button(page, 'ادامه').tap();
 
     await expect(page).toHaveURL(/\/complaint\/send$/);
-    await button(page, 'پیوست تصاویر').click();
+    await button(page, 'پیوست تصاویر').tap();
     await expect(page.getByTestId('photo-cell')).toHaveCount(0);
     for (const file of photoFiles) await addPhoto(page, file);
     await expect(page.getByTestId('photo-cell')).toHaveCount(2);
     await shot(page, 'complaint-photos');
-    await button(page, 'ثبت تصاویر').click();
+    await button(page, 'ثبت تصاویر').tap();
 
     await field(page, 'کد ملی').fill('0012345678');
     await field(page, 'نام و نام خانوادگی').fill('سارا احمدی');
     await field(page, 'موبایل').fill('09121112233');
     await field(page, 'تلفن').fill('33221100');
-    await button(page, 'جنسیت').click();
+    await button(page, 'جنسیت').tap();
     await choose(page, 'زن');
     await expect(text(page, 'مرد')).toBeHidden();
     await shot(page, 'complaint-details');
-    await button(page, 'ارسال درخواست').click();
+    await button(page, 'ارسال درخواست').tap();
     await expect(text(page, 'درخواست شما با موفقیت ثبت شد')).toBeVisible();
     await shot(page, 'complaint-confirmation');
     await confirmSent(page);
@@ -237,16 +237,16 @@ test.describe('complaints and appreciation', () => {
 
   test('an appreciation is sent with the details as typed, none of them checked', async ({ page, server }) => {
     await page.goto(server.url + '/complaint');
-    await button(page, 'تقدیر و تشکر').click();
+    await button(page, 'تقدیر و تشکر').tap();
     await choose(page, 'تقدیر و تشکر از سازمانها');
     await expect(text(page, 'تقدیر و تشکر')).toBeVisible();
     await choose(page, 'سازمان آتش نشانی');
     await expect(field(page, 'گروه')).toHaveValue('تقدیر و تشکر از سازمانها ');
     await field(page, 'شرح تقدیر و تشکر').fill('  از سرعت عمل آتش نشانان سپاسگزارم ');
-    await button(page, 'ادامه').click();
+    await button(page, 'ادامه').tap();
     await expect(text(page, 'اطلاعات شهروند')).toBeVisible();
     await field(page, 'موبایل').fill('0912');
-    await button(page, 'ارسال درخواست').click();
+    await button(page, 'ارسال درخواست').tap();
     await confirmSent(page);
 
     const [submission] = await answered(server, '/api/message1888', 1);
@@ -278,13 +278,13 @@ test.describe('inspection reports', () => {
     await page.goto(server.url + '/inspection');
     await expect(button(page, 'گزارش با نام')).toBeVisible();
     await shot(page, 'inspection-menu');
-    await button(page, 'گزارش با نام').click();
+    await button(page, 'گزارش با نام').tap();
     await expect(page).toHaveURL(/\/inspection\/subjects$/);
     await shot(page, 'inspection-subjects');
     await choose(page, 'رشاء، ارتشاء، اختلاس، تبانی');
 
     await expect(text(page, 'جزئیات گزارش')).toBeVisible();
-    await button(page, 'ارسال درخواست').click();
+    await button(page, 'ارسال درخواست').tap();
     await expect(
       page.getByPlaceholder('لطفا توضیحات را وارد کنید', { exact: true }).filter({ visible: true }),
     ).toBeVisible();
@@ -294,12 +294,12 @@ test.describe('inspection reports', () => {
     await field(page, 'آدرس مرتبط').fill('منطقه دو');
     await field(page, 'نام و نام خانوادگی').fill('حسن مرادی');
     await field(page, 'موبایل').fill('0935123456');
-    await button(page, 'ارسال درخواست').click();
+    await button(page, 'ارسال درخواست').tap();
     await expect(text(page, 'شماره موبایل صحیح نیست')).toBeVisible();
     await field(page, 'موبایل').fill('09351234567');
     await field(page, 'تلفن').fill('32001122');
     await shot(page, 'inspection-report');
-    await button(page, 'ارسال درخواست').click();
+    await button(page, 'ارسال درخواست').tap();
     await confirmSent(page);
     const [named] = await answered(server, '/api/message136', 1);
     expect(named.body).toBe(
@@ -316,12 +316,12 @@ test.describe('inspection reports', () => {
     );
 
     await page.goto(server.url + '/inspection');
-    await button(page, 'گزارش بدون نام').click();
+    await button(page, 'گزارش بدون نام').tap();
     await choose(page, 'عدم رعایت قوانین و مقررات');
     await expect(field(page, 'موبایل')).toHaveCount(0);
     await field(page, 'توضیحات').fill('بی نظمی در ساعات کاری');
     await shot(page, 'inspection-report-anonymous');
-    await button(page, 'ارسال درخواست').click();
+    await button(page, 'ارسال درخواست').tap();
     await confirmSent(page);
     const anonymous = (await answered(server, '/api/message136', 2))[1];
     expect(anonymous.body).toBe(
@@ -343,20 +343,20 @@ test.describe('inspection reports', () => {
       { kind: 'fail500', path: '/api/message1888', times: 1 },
     ]);
     await page.goto(server.url + '/inspection');
-    await button(page, 'گزارش بدون نام').click();
+    await button(page, 'گزارش بدون نام').tap();
     await choose(page, 'کم کاری و سهل انگاری در انجام وظایف و تکالیف قانونی');
     await field(page, 'توضیحات').fill('پرونده ماه ها معطل مانده است');
-    await button(page, 'ارسال درخواست').click();
+    await button(page, 'ارسال درخواست').tap();
     await answered(server, '/api/message136', 1);
     await confirmSent(page);
 
     await page.goto(server.url + '/complaint');
-    await button(page, 'شکایت').click();
+    await button(page, 'شکایت').tap();
     await choose(page, 'پیمانکاران');
     await choose(page, 'عدم انجام صحیح کار');
     await field(page, 'شرح شکایت').fill('کار نیمه تمام رها شد');
-    await button(page, 'ادامه').click();
-    await button(page, 'ارسال درخواست').click();
+    await button(page, 'ادامه').tap();
+    await button(page, 'ارسال درخواست').tap();
     await answered(server, '/api/message1888', 1);
     // Opening the own-requests list sends the complaint again; the report stays unsent.
     await confirmSent(page);

@@ -124,3 +124,15 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+// Screens lower in the stack stay in the page, hidden; only the top screen's controls are wanted.
+export const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+export const text = (page: Page, shown: string) => page.getByText(shown, { exact: true }).filter({ visible: true });
+
+/** A picture of the screen, once dialogs have faded in or out, in the project's output folder. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.screenshot({ path: path.join(test.info().project.outputDir, 'screens', `${name}.png`) });
+}

@@ -42,34 +42,34 @@ function staff(server: RefServer, ...args: string[]): void {
 
 /** Makes a city-service request with two photos through the form, up to its confirmation. */
 async function makeRequest(page: Page, subject: string, address: string, beforeSending?: () => Promise<void>) {
-  await button(page, 'ثبت درخواست').click();
-  await text(page, subject).click();
+  await button(page, 'ثبت درخواست').tap();
+  await text(page, subject).tap();
   await expect(page).toHaveURL(/\/new-request\/form$/);
   await field(page, 'توضیحات').fill('چند روز است که رسیدگی نشده');
   await field(page, 'آدرس').fill(address);
   await field(page, 'نام و نام خانوادگی').fill('مینا رضایی');
   await field(page, 'موبایل').fill('09121234567');
-  await button(page, 'تصاویر').click();
+  await button(page, 'تصاویر').tap();
   for (const file of photoFiles) {
     const chooser = page.waitForEvent('filechooser');
-    await button(page, 'گالری').click();
+    await button(page, 'گالری').tap();
     await (await chooser).setFiles(file);
   }
   await expect(visible(page, 'photo-cell')).toHaveCount(2);
-  await button(page, 'ثبت تصاویر').click();
+  await button(page, 'ثبت تصاویر').tap();
   await expect(page).toHaveURL(/\/new-request\/form$/);
   await beforeSending?.();
-  await button(page, 'ارسال درخواست').click();
+  await button(page, 'ارسال درخواست').tap();
   await expect(text(page, 'درخواست شما با موفقیت ثبت شد')).toBeVisible();
-  await button(page, 'تایید').click();
+  await button(page, 'تایید').tap();
   await expect(page).toHaveURL(/\/my-requests$/);
 }
 
 /** Goes home and opens the own-requests list afresh, as a citizen would. */
 async function reopenMyRequests(page: Page) {
-  await button(page, 'بازگشت').click();
+  await button(page, 'بازگشت').tap();
   await expect(page).toHaveURL(/\/$/);
-  await button(page, 'درخواست‌های من').click();
+  await button(page, 'درخواست‌های من').tap();
   await expect(page).toHaveURL(/\/my-requests$/);
   await expect(visible(page, 'my-message-item').first()).toBeVisible();
 }
@@ -98,7 +98,7 @@ test('a request made while the server is down is sent when the list opens again,
   await reopenMyRequests(app);
   expect(await stats(server)).toEqual({ requests: 1, attachments: 2, duplicates: 0, holding: 0 });
 
-  await item.click();
+  await item.tap();
   await expect(app).toHaveURL(/\/details$/);
   await expect(text(app, 'سامانه 137')).toBeVisible();
   await expect(text(app, code)).toBeVisible();
@@ -106,7 +106,7 @@ test('a request made while the server is down is sent when the list opens again,
   await expect(visible(app, 'details-photo')).toHaveCount(2);
   await shot(app, 'details-137');
 
-  await button(app, 'پیگیری درخواست').click();
+  await button(app, 'پیگیری درخواست').tap();
   await expect(app).toHaveURL(/\/tracking$/);
   await expect(field(app, 'کد رهگیری')).toHaveValue(code);
   await expect(text(app, 'درخواست شما ثبت شد و در انتظار بررسی است')).toBeVisible();
@@ -114,16 +114,16 @@ test('a request made while the server is down is sent when the list opens again,
   await expect(text(app, 'چند روز است که رسیدگی نشده')).toBeVisible();
 
   staff(server, 'set-response', code, 'به واحد خدمات شهری ارجاع شد');
-  await button(app, 'جستجو').click();
+  await button(app, 'جستجو').tap();
   await expect(text(app, 'به واحد خدمات شهری ارجاع شد')).toBeVisible();
   await shot(app, 'tracking-result');
 });
 
 test('tracking from the home menu asks for a code, then shows the message for a code nobody has', async ({ app }) => {
-  await button(app, 'پیگیری درخواست').click();
+  await button(app, 'پیگیری درخواست').tap();
   await expect(text(app, 'لطفا کد رهگیری را وارد نمایید')).toBeVisible();
   await field(app, 'کد رهگیری').fill('99999');
-  await button(app, 'جستجو').click();
+  await button(app, 'جستجو').tap();
   await expect(text(app, 'کد رهگیری معتبر نیست و یا امکان ارتباط با سرور وجود ندارد')).toBeVisible();
   await shot(app, 'tracking-unknown');
 });
@@ -149,7 +149,7 @@ test('the recent-requests feed shows all 25 requests on the server once each aft
     });
     expect(answer.ok).toBe(true);
   }
-  await button(app, 'درخواست‌های اخیر').click();
+  await button(app, 'درخواست‌های اخیر').tap();
   await expect(visible(app, 'feed-item').first()).toBeVisible();
   await shot(app, 'recent-feed');
 
@@ -181,15 +181,15 @@ test('the own-requests list and the details look finished with requests of all t
   await makeRequest(app, longSubject, 'بلوار وکیل آباد، بعد از پل سوم، خیابان شهید مطهری شمالی، کوچه نسترن، پلاک ۴۵');
 
   await app.goto(server.url + '/complaint');
-  await button(app, 'تقدیر و تشکر').click();
-  await text(app, 'تقدیر و تشکر از سازمانها').click();
-  await text(app, 'سازمان آتش نشانی').click();
+  await button(app, 'تقدیر و تشکر').tap();
+  await text(app, 'تقدیر و تشکر از سازمانها').tap();
+  await text(app, 'سازمان آتش نشانی').tap();
   await field(app, 'شرح تقدیر و تشکر').fill('از سرعت عمل آتش نشانان سپاسگزارم');
-  await button(app, 'ادامه').click();
+  await button(app, 'ادامه').tap();
   await field(app, 'کد ملی').fill('0012345678');
   await field(app, 'موبایل').fill('09121234567');
-  await button(app, 'ارسال درخواست').click();
-  await button(app, 'تایید').click();
+  await button(app, 'ارسال درخواست').tap();
+  await button(app, 'تایید').tap();
   await expect(app).toHaveURL(/\/my-requests$/);
 
   // The inspection report fails to reach the server, and such reports are never sent again.
@@ -200,11 +200,11 @@ test('the own-requests list and the details look finished with requests of all t
     body: JSON.stringify([{ kind: 'fail500', path: '/api/message136' }]),
   });
   await app.goto(server.url + '/inspection');
-  await button(app, 'گزارش بدون نام').click();
-  await text(app, 'عدم رعایت قوانین و مقررات').click();
+  await button(app, 'گزارش بدون نام').tap();
+  await text(app, 'عدم رعایت قوانین و مقررات').tap();
   await field(app, 'توضیحات').fill('بی نظمی در ساعات کاری');
-  await button(app, 'ارسال درخواست').click();
-  await button(app, 'تایید').click();
+  await button(app, 'ارسال درخواست').tap();
+  await button(app, 'تایید').tap();
   await expect(app).toHaveURL(/\/my-requests$/);
 
   await expect(async () => {
@@ -217,15 +217,15 @@ test('the own-requests list and the details look finished with requests of all t
   await expect(items.nth(0).getByLabel('در انتظار ارسال')).toBeVisible();
   await shot(app, 'my-requests');
 
-  await items.nth(1).click();
+  await items.nth(1).tap();
   await expect(text(app, 'سامانه 1888')).toBeVisible();
   await expect(text(app, '0012345678')).toBeVisible();
   await shot(app, 'details-1888');
-  await button(app, 'بازگشت').click();
-  await items.nth(0).click();
+  await button(app, 'بازگشت').tap();
+  await items.nth(0).tap();
   await expect(text(app, 'ارسال نشده')).toBeVisible();
   await shot(app, 'details-136');
-  await button(app, 'پیگیری درخواست').click();
+  await button(app, 'پیگیری درخواست').tap();
   await expect(field(app, 'کد رهگیری')).toHaveValue('0');
   await expect(text(app, 'لطفا کد رهگیری را وارد نمایید')).toBeVisible();
   await shot(app, 'tracking-no-code');

@@ -20,13 +20,13 @@ test.describe('profile', () => {
   test('refuses an empty profile, limits the numbers, keeps edits over the privacy screen and stores the profile', async ({
     app,
   }) => {
-    await button(app, 'پروفایل').click();
+    await button(app, 'پروفایل').tap();
     await expect(app).toHaveURL(/\/profile$/);
     await expect(button(app, 'جنسیت')).toContainText('زن');
     await expect(button(app, 'خروج از حساب کاربری')).toHaveCount(0);
     await shot(app, 'profile-empty');
 
-    await button(app, 'دخیره پروفایل').click();
+    await button(app, 'دخیره پروفایل').tap();
     await expect(text(app, 'لطفا نام و نام خانوادگی را وارد کنید')).toBeVisible();
     await expect(text(app, 'موبایل اجباری است')).toBeVisible();
     await shot(app, 'profile-errors');
@@ -40,36 +40,36 @@ test.describe('profile', () => {
     await expect(field(app, 'موبایل')).toHaveValue('09151234567');
     await expect(text(app, 'شماره موبایل صحیح نیست')).toHaveCount(0);
     await field(app, 'ایمیل').fill('sara@example.org');
-    await button(app, 'جنسیت').click();
-    await text(app, 'مرد').click();
+    await button(app, 'جنسیت').tap();
+    await text(app, 'مرد').tap();
     await expect(button(app, 'جنسیت')).toContainText('مرد');
 
-    await app.getByRole('link', { name: 'سیاست نامه حریم خصوصی' }).click();
+    await app.getByRole('link', { name: 'سیاست نامه حریم خصوصی' }).tap();
     await expect(app).toHaveURL(/\/privacy$/);
-    await button(app, 'بازگشت').click();
+    await button(app, 'بازگشت').tap();
     await expect(app).toHaveURL(/\/profile$/);
     await expect(field(app, 'نام و نام خانوادگی')).toHaveValue(' سارا محمدی ');
     await expect(field(app, 'موبایل')).toHaveValue('09151234567');
     await shot(app, 'profile-filled');
 
-    await button(app, 'دخیره پروفایل').click();
+    await button(app, 'دخیره پروفایل').tap();
     await expect(text(app, 'اطلاعات شما به درستی ذخیره شد')).toBeVisible();
     await shot(app, 'profile-saved');
-    await button(app, 'بله').click();
+    await button(app, 'بله').tap();
     await expect(app).toHaveURL(/\/$/);
 
     // Opened anew, the screen shows what was stored, outer spaces included.
-    await button(app, 'پروفایل').click();
+    await button(app, 'پروفایل').tap();
     await expect(field(app, 'نام و نام خانوادگی')).toHaveValue(' سارا محمدی ');
     await expect(field(app, 'تلفن')).toHaveValue('38001234');
     await expect(field(app, 'ایمیل')).toHaveValue('sara@example.org');
     await expect(button(app, 'جنسیت')).toContainText('مرد');
 
     // The request form starts from the stored profile, editable.
-    await button(app, 'دخیره پروفایل').click();
-    await button(app, 'بله').click();
-    await button(app, 'ثبت درخواست').click();
-    await text(app, 'رفع آب افتادگي سطحی').click();
+    await button(app, 'دخیره پروفایل').tap();
+    await button(app, 'بله').tap();
+    await button(app, 'ثبت درخواست').tap();
+    await text(app, 'رفع آب افتادگي سطحی').tap();
     await expect(field(app, 'نام و نام خانوادگی')).toHaveValue(' سارا محمدی ');
     await expect(field(app, 'موبایل')).toBeEditable();
   });

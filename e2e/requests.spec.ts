@@ -37,7 +37,7 @@ function jpegSize(base64: string): { width: number; height: number } {
 
 async function shot(page: Page, name: string) {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  await page.screenshot({ path: `${test.info().project.outputDir}/screens/${name}.png` });
 }
 
 // Screens lower in the stack stay in the page, hidden; only the top screen's controls are wanted.
@@ -48,7 +48,7 @@ const cells = (page: Page) => page.getByTestId('photo-cell').filter({ visible: t
 
 async function addPhoto(page: Page, file: string) {
   const chooser = page.waitForEvent('filechooser');
-  await button(page, 'گالری').click();
+  await button(page, 'گالری').tap();
   await (await chooser).setFiles(file);
 }
 
@@ -67,13 +67,13 @@ async function centreOf(locator: Locator) {
 
 /** From the home menu to the form of one subject, found through the search box. */
 async function openForm(page: Page, search: string, subject: string) {
-  await button(page, 'ثبت درخواست').click();
+  await button(page, 'ثبت درخواست').tap();
   await expect(page).toHaveURL(/\/new-request$/);
   await shot(page, 'request-subjects');
   await field(page, 'جستجو').fill(search);
   await expect(text(page, 'رفع لغزندگی معابر')).toBeHidden();
   await shot(page, 'request-subjects-search');
-  await text(page, subject).click();
+  await text(page, subject).tap();
   await expect(page).toHaveURL(/\/new-request\/form$/);
   await expect(field(page, 'موضوع')).toHaveValue(subject);
 }
@@ -102,11 +102,11 @@ const body137 = (Point: string) => ({
 });
 
 async function sendAndOpenMyRequests(page: Page, name: string) {
-  await button(page, 'ارسال درخواست').click();
+  await button(page, 'ارسال درخواست').tap();
   await expect(text(page, 'درخواست شما با موفقیت ثبت شد')).toBeVisible();
   await expect(text(page, 'پیام')).toBeVisible();
   await shot(page, name);
-  await button(page, 'تایید').click();
+  await button(page, 'تایید').tap();
   await expect(page).toHaveURL(/\/my-requests$/);
 }
 
@@ -120,14 +120,14 @@ test.describe('city-service request, position granted', () => {
     await shot(page, 'request-form');
 
     // Nothing is stored while the address or the mobile number is missing.
-    await button(page, 'ارسال درخواست').click();
+    await button(page, 'ارسال درخواست').tap();
     await expect(page.getByPlaceholder('لطفا آدرس را وارد کنید').filter({ visible: true })).toBeVisible();
     await expect(text(page, ' موبایل اجباری است ')).toBeVisible();
     await shot(page, 'request-form-errors');
     await fillCitizen(page);
     await expect(text(page, ' موبایل اجباری است ')).toBeHidden();
 
-    await button(page, 'تصاویر').click();
+    await button(page, 'تصاویر').tap();
     await expect(page).toHaveURL(/\/new-request\/photos$/);
     await shot(page, 'request-photos-empty');
     await addPhoto(page, wide);
@@ -136,17 +136,17 @@ test.describe('city-service request, position granted', () => {
     await addPhoto(page, wide);
     await expect(text(page, 'تصویر قبلا انتخاب شده است')).toBeVisible();
     await shot(page, 'request-photos-duplicate');
-    await button(page, 'تایید').click();
+    await button(page, 'تایید').tap();
     await expect(text(page, 'تصویر قبلا انتخاب شده است')).toBeHidden();
     await addPhoto(page, tall);
     await expect(cells(page)).toHaveCount(2);
     await expect(text(page, 'تصویر شماره 2')).toBeVisible();
     await shot(page, 'request-photos');
-    await button(page, 'ثبت تصاویر').click();
+    await button(page, 'ثبت تصاویر').tap();
     await expect(page).toHaveURL(/\/new-request\/form$/);
     await expect(page.getByTestId('form-photos-badge').filter({ visible: true })).toHaveText('2');
 
-    await button(page, 'نقشه').click();
+    await button(page, 'نقشه').tap();
     await expect(page).toHaveURL(/\/new-request\/map$/);
     // The marker goes to the phone's position and the view follows it to the middle of the map.
     const map = page.getByTestId('map');
@@ -158,7 +158,7 @@ test.describe('city-service request, position granted', () => {
       })
       .toBeLessThan(2);
     await shot(page, 'request-map');
-    await button(page, 'ثبت آدرس').click();
+    await button(page, 'ثبت آدرس').tap();
 
     await expect(page).toHaveURL(/\/new-request\/form$/);
     await expect(field(page, 'موضوع')).toHaveValue('ترمیم پل');
@@ -189,8 +189,8 @@ test.describe('city-service request, position granted', () => {
 
     // The own-requests list shows the request under the tracking code the server gave.
     await expect(async () => {
-      await button(page, 'بازگشت').click();
-      await button(page, 'درخواست‌های من').click();
+      await button(page, 'بازگشت').tap();
+      await button(page, 'درخواست‌های من').tap();
       await expect(text(page, `کد رهگیری ${uploads[0].TrackingId}`)).toBeVisible({ timeout: 1000 });
     }).toPass();
     await shot(page, 'request-my-requests');
@@ -204,12 +204,12 @@ test.describe('city-service request, position refused', () => {
     const page = app;
     await openForm(page, 'پل', 'ترمیم پل');
     await fillCitizen(page);
-    await button(page, 'تصاویر').click();
+    await button(page, 'تصاویر').tap();
     await addPhoto(page, tall);
     await expect(cells(page)).toHaveCount(1);
-    await button(page, 'ثبت تصاویر').click();
+    await button(page, 'ثبت تصاویر').tap();
 
-    await button(page, 'نقشه').click();
+    await button(page, 'نقشه').tap();
     await expect(page).toHaveURL(/\/new-request\/map$/);
     const map = page.getByTestId('map');
     const middle = await centreOf(map);
@@ -218,17 +218,17 @@ test.describe('city-service request, position refused', () => {
     expect(Math.hypot(start.x - middle.x, start.y - middle.y)).toBeLessThan(2);
     const box = (await map.boundingBox())!;
     const tapped = { x: middle.x + 60, y: middle.y - 90 };
-    await map.click({ position: { x: tapped.x - box.x, y: tapped.y - box.y } });
+    await map.tap({ position: { x: tapped.x - box.x, y: tapped.y - box.y } });
     await expect
       .poll(async () => {
         const tip = await markerTip(page);
         return Math.hypot(tip.x - tapped.x, tip.y - tapped.y);
       })
       .toBeLessThan(2);
-    await button(page, 'موقعیت من').click();
+    await button(page, 'موقعیت من').tap();
     await shot(page, 'request-map-tapped');
     await expect(text(page, 'سرویس موقعیت فعال نیست لطفا ابتدا GPS را فعال کنید')).toBeHidden();
-    await button(page, 'ثبت آدرس').click();
+    await button(page, 'ثبت آدرس').tap();
 
     await expect(page).toHaveURL(/\/new-request\/form$/);
     await expect(page.getByTestId('form-photos-badge').filter({ visible: true })).toHaveText('1');

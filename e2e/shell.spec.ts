@@ -13,7 +13,7 @@ test.describe('home menu and navigation', () => {
       ['پروفایل', '/profile'],
     ];
     for (const [label, path] of entries) {
-      await app.getByRole('button', { name: label, exact: true }).click();
+      await app.getByRole('button', { name: label, exact: true }).tap();
       await expect(app).toHaveURL(new RegExp(`${path}$`));
       await app.goBack();
       await expect(app).toHaveURL(/\/$/);
@@ -22,7 +22,7 @@ test.describe('home menu and navigation', () => {
   });
 
   test('about shows its text untrimmed and its back button returns home', async ({ app }) => {
-    await app.getByRole('button', { name: 'درباره ما', exact: true }).click();
+    await app.getByRole('button', { name: 'درباره ما', exact: true }).tap();
     const text = app.getByTestId('about-text');
     await expect(text).toBeVisible();
     expect(await text.evaluate((node) => node.textContent)).toBe(AboutNote);
@@ -30,8 +30,8 @@ test.describe('home menu and navigation', () => {
     expect(await text.evaluate((node) => getComputedStyle(node).fontFamily)).toContain('Vazirmatn');
     expect(await text.evaluate((node) => getComputedStyle(node).textAlign)).toBe('right');
     expect(await app.evaluate(() => document.fonts.check('16px Vazirmatn'))).toBe(true);
-    await app.screenshot({ path: 'test-results/screens/about.png' });
-    await app.getByRole('button', { name: 'بازگشت' }).click();
+    await app.screenshot({ path: `${test.info().project.outputDir}/screens/about.png` });
+    await app.getByRole('button', { name: 'بازگشت' }).tap();
     await expect(app).toHaveURL(/\/$/);
   });
 
@@ -39,13 +39,13 @@ test.describe('home menu and navigation', () => {
     await page.goto(server.url + '/privacy');
     await expect(page.getByText('سیاست نامه حریم خصوصی')).toBeVisible();
     expect(await page.getByTestId('privacy-text').evaluate((node) => node.textContent)).toBe(PrivacyNote);
-    await page.screenshot({ path: 'test-results/screens/privacy.png' });
-    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await page.screenshot({ path: `${test.info().project.outputDir}/screens/privacy.png` });
+    await page.getByRole('button', { name: 'بازگشت' }).tap();
     await expect(page).toHaveURL(/\/profile$/);
   });
 
   test('the home menu looks finished at phone size', async ({ app }) => {
-    await app.screenshot({ path: 'test-results/screens/home.png' });
+    await app.screenshot({ path: `${test.info().project.outputDir}/screens/home.png` });
   });
 
   test('an address of a screen that needs its caller opens the home menu instead', async ({ page, server }) => {

@@ -31,7 +31,7 @@ async function startApp(page: Page, url: string) {
 /** Presses the sign-in button and returns the provider's popup. */
 async function openProvider(page: Page): Promise<Page> {
   const popup = page.waitForEvent('popup');
-  await button(page, 'ورود به حساب کاربری').click();
+  await button(page, 'ورود به حساب کاربری').tap();
   const provider = await popup;
   await expect(provider.getByRole('heading', { name: 'ورود به حساب شهروندی' })).toBeVisible();
   return provider;
@@ -43,7 +43,7 @@ async function signIn(page: Page, login: string, password: string, shotName?: st
   await provider.getByLabel('رمز عبور').fill(password);
   if (shotName !== undefined) await provider.screenshot({ path: picture(shotName) });
   const closed = provider.waitForEvent('close');
-  await provider.getByRole('button', { name: 'ورود', exact: true }).click();
+  await provider.getByRole('button', { name: 'ورود', exact: true }).tap();
   await closed;
 }
 
@@ -63,12 +63,12 @@ test.describe('single sign-on', () => {
     await expect(button(page, 'پروفایل')).toBeVisible();
 
     // The sign-in screen opens at start only: back on the menu from elsewhere, it stays away.
-    await button(page, 'درباره ما').click();
-    await button(page, 'بازگشت').click();
+    await button(page, 'درباره ما').tap();
+    await button(page, 'بازگشت').tap();
     await expect(page).toHaveURL(/\/$/);
     await expect(button(page, 'ورود به حساب کاربری')).toHaveCount(0);
 
-    await button(page, 'پروفایل').click();
+    await button(page, 'پروفایل').tap();
     await expect(page).toHaveURL(/\/profile$/);
     await expect(field(page, 'نام و نام خانوادگی')).toHaveValue('سارا محمدی');
     expect(await fieldValues(page, ['تلفن', 'موبایل', 'ایمیل'])).toEqual([
@@ -83,10 +83,10 @@ test.describe('single sign-on', () => {
     await shot(page, 'profile-signed-in');
 
     // Saving returns to the menu; the request form takes the signed-in details, read-only.
-    await button(page, 'دخیره پروفایل').click();
+    await button(page, 'دخیره پروفایل').tap();
     await expect(page).toHaveURL(/\/$/);
-    await button(page, 'ثبت درخواست').click();
-    await text(page, Subjects[0].groupTitle).click();
+    await button(page, 'ثبت درخواست').tap();
+    await text(page, Subjects[0].groupTitle).tap();
     await expect(page).toHaveURL(/\/new-request\/form$/);
     await expect(field(page, 'نام و نام خانوادگی')).toHaveValue('سارا محمدی');
     await expect(field(page, 'تلفن')).toHaveValue('38001234');
@@ -100,11 +100,11 @@ test.describe('single sign-on', () => {
     await expect(button(page, 'پروفایل')).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
 
-    await button(page, 'پروفایل').click();
-    await button(page, 'خروج از حساب کاربری').click();
+    await button(page, 'پروفایل').tap();
+    await button(page, 'خروج از حساب کاربری').tap();
     await expect(text(page, 'از حساب کاربری خارج شده اید')).toBeVisible();
     await shot(page, 'profile-logged-out-dialog');
-    await button(page, 'بله').click();
+    await button(page, 'بله').tap();
     await expect(page).toHaveURL(/\/sign-in$/);
     await expect(button(page, 'ورود به حساب کاربری')).toBeVisible();
 
@@ -118,7 +118,7 @@ test.describe('single sign-on', () => {
     await startApp(page, server.url);
     await signIn(page, 'reza', 'reza1234');
     await expect(page).toHaveURL(/\/$/);
-    await button(page, 'پروفایل').click();
+    await button(page, 'پروفایل').tap();
     await expect(field(page, 'نام و نام خانوادگی')).toHaveValue('رضا کریمی');
     expect(await fieldValues(page, ['تلفن', 'موبایل', 'ایمیل'])).toEqual([
       ['تلفن', ''],
@@ -133,7 +133,7 @@ test.describe('single sign-on', () => {
     const provider = await openProvider(page);
     await provider.screenshot({ path: picture('provider-sign-in-empty') });
     const closed = provider.waitForEvent('close');
-    await provider.getByRole('button', { name: 'انصراف' }).click();
+    await provider.getByRole('button', { name: 'انصراف' }).tap();
     await closed;
     await expect(text(page, 'شهروند از ورود انصراف داد')).toBeVisible();
     await expect(page).toHaveURL(/\/sign-in$/);

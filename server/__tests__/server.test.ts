@@ -129,9 +129,9 @@ async function submit(channel: Channel, changes: Record<string, unknown> = {}) {
 
 describe('submissions', () => {
   test.each([
-    ['137', /^\d{6}$/],
+    ['137', /^\d{8}$/],
     ['1888', /^\d{7}$/],
-    ['136', /^\d{6}$/],
+    ['136', /^\d{8}$/],
   ] as const)('channel %s answers a new message id and a tracking code of the right length', async (channel, code) => {
     const answers = [];
     for (let n = 0; n < 20; n += 1) answers.push(await submit(channel));

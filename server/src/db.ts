@@ -27,20 +27,18 @@ export type FeedItem = Pick<StoredRequest, 'messageId' | 'subGroupTitle' | 'addr
 /** The state every request starts in, until staff write another. */
 export const InitialResponse = 'درخواست شما ثبت شد و در انتظار بررسی است';
 
-// Channel 1888 codes have 7 digits and the others 6 (8 once the 6-digit codes run short), so the
-// app can tell a complaint's code by its length. Codes are random: a code gives access to its
-// request's details, so it must not be guessable from another one.
-const codeRanges: Record<Channel, readonly (readonly [number, number])[]> = {
-  '137': [
-    [100_000, 999_999],
-    [10_000_000, 99_999_999],
-  ],
-  '136': [
-    [100_000, 999_999],
-    [10_000_000, 99_999_999],
-  ],
-  '1888': [[1_000_000, 9_999_999]],
+// Channel 1888 codes have 7 digits and the others 8, so the app can tell a complaint's code by
+// its length. A code gives access to its request's details, so codes are drawn from the
+// cryptographic source and none can be told from another; 8 digits leave a sweep of the code space
+// far beyond what the tracking rate limit allows.
+const codeRanges: Record<Channel, readonly [number, number]> = {
+  '137': [10_000_000, 99_999_999],
+  '136': [10_000_000, 99_999_999],
+  '1888': [1_000_000, 9_999_999],
 };
+
+// Codes already taken are drawn again; this many misses in a row mean the space is nearly full.
+const CodeAttempts = 50;
 
 const persianDate = new Intl.DateTimeFormat('fa-IR-u-ca-persian-nu-latn', {
   year: 'numeric',
@@ -123,26 +121,25 @@ export class RequestDatabase {
   /** Stores a submission and returns its server id and tracking code. */
   async addRequest(request: NewRequest, now = new Date()): Promise<{ messageId: number; trackingId: number }> {
     // A code taken meanwhile (by this or another instance) is skipped by the insert itself.
-    for (const [low, high] of codeRanges[request.channel]) {
-      for (let attempt = 0; attempt < 50; attempt += 1) {
-        const trackingId = randomInt(low, high + 1);
-        const row = await this.sql.first<{ messageId: number }>(
-          `INSERT INTO requests ("trackingId", channel, "subGroupTitle", note, address, "submitDate", response, body)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT ("trackingId") DO NOTHING RETURNING "messageId"`,
-          [
-            trackingId,
-            request.channel,
-            request.subGroupTitle,
-            request.note,
-            request.address,
-            formatSubmitDate(now),
-            InitialResponse,
-            request.body,
-          ],
-        );
-        if (row !== undefined) return { messageId: Number(row.messageId), trackingId };
-      }
+    const [low, high] = codeRanges[request.channel];
+    for (let attempt = 0; attempt < CodeAttempts; attempt += 1) {
+      const trackingId = randomInt(low, high + 1);
+      const row = await this.sql.first<{ messageId: number }>(
+        `INSERT INTO requests ("trackingId", channel, "subGroupTitle", note, address, "submitDate", response, body)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT ("trackingId") DO NOTHING RETURNING "messageId"`,
+        [
+          trackingId,
+          request.channel,
+          request.subGroupTitle,
+          request.note,
+          request.address,
+          formatSubmitDate(now),
+          InitialResponse,
+          request.body,
+        ],
+      );
+      if (row !== undefined) return { messageId: Number(row.messageId), trackingId };
     }
     throw new Error(`no free tracking code left for channel ${request.channel}`);
   }

@@ -1,20 +1,21 @@
 // The frame of the screens drawn without a header bar (about, privacy, profile, sign-in): the
 // full-screen background picture, the safe area, and the app's picture at the top.
 import type { ReactNode } from 'react';
-import { Image, ImageBackground, StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
+import { Image, StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { imageAspect, images } from './images';
+import { PictureBackground } from './PictureBackground';
 
 /** Background and safe area; `overlay` is drawn over the whole screen (e.g. a dialog). */
 export function BackgroundScreen({ children, overlay }: { children: ReactNode; overlay?: ReactNode }) {
   return (
-    <ImageBackground source={images['bg-screen']} style={styles.screen} resizeMode="cover">
+    <PictureBackground source={images['bg-screen']} style={styles.screen}>
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
         {children}
       </SafeAreaView>
       {overlay}
-    </ImageBackground>
+    </PictureBackground>
   );
 }
 

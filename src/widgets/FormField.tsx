@@ -14,6 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { growWithText } from './fieldSizing';
 import { Icon } from './Icon';
 import { colors, fontFamily, persianText } from './theme';
 
@@ -32,6 +33,8 @@ export type FormFieldProps = {
   maxLength?: number;
   editable?: boolean;
   multiline?: boolean;
+  /** Shows the whole text, wrapped onto as many lines as it takes (a read-only title, say). */
+  wrap?: boolean;
   numberOfLines?: number;
   onSubmitEditing?: () => void;
   returnKeyType?: 'next' | 'done';
@@ -61,6 +64,7 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
           style={[
             styles.input,
             props.multiline && { minHeight: 22 * (props.numberOfLines ?? 3), textAlignVertical: 'top' },
+            props.wrap && [styles.wrapped, growWithText],
           ]}
           value={props.value}
           onChangeText={props.onChangeText}
@@ -70,11 +74,11 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
           maxLength={props.maxLength}
           editable={editable}
           readOnly={!editable}
-          multiline={props.multiline}
-          numberOfLines={props.numberOfLines}
+          multiline={props.multiline || props.wrap}
+          numberOfLines={props.wrap ? 1 : props.numberOfLines}
           returnKeyType={props.returnKeyType}
           onSubmitEditing={props.onSubmitEditing}
-          submitBehavior={props.multiline ? 'submit' : undefined}
+          submitBehavior={props.multiline || props.wrap ? 'submit' : undefined}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
         />
@@ -123,7 +127,9 @@ export function OptionPicker({
         onPress={() => setOpen(true)}
         style={[styles.box, disabled && styles.boxReadOnly]}
       >
-        <Text style={styles.input}>{chosen?.title ?? ''}</Text>
+        <Text style={styles.input} numberOfLines={1}>
+          {chosen?.title ?? ''}
+        </Text>
         <Icon type={iconType} name={iconName} size={20} color={colors.primary} style={styles.icon} />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
@@ -181,6 +187,7 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
+  wrapped: { textAlignVertical: 'center', lineHeight: 24 },
   icon: { marginLeft: 8, width: 24, textAlign: 'center' },
   errorText: { ...persianText, color: colors.danger, fontSize: 13, marginTop: 4 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 40 },

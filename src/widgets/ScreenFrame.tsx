@@ -1,11 +1,12 @@
 // The frame most screens share: a header bar (back glyph, title, header picture), the screen's
 // body, and a bar fixed to the bottom with one centred picture button and its caption.
 import type { ReactNode } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Icon } from './Icon';
 import { images, type ImageName } from './images';
+import { PictureBackground } from './PictureBackground';
 import { colors, fontFamilyBold, persianText } from './theme';
 
 export type BottomButton = {
@@ -55,7 +56,7 @@ export function HeaderBar({
 
 export function BottomBar({ image, caption, onPress, disabled }: BottomButton) {
   return (
-    <ImageBackground source={images['bg-bar']} style={styles.bottomBar} resizeMode="stretch">
+    <PictureBackground source={images['bg-bar']} style={styles.bottomBar} resizeMode="stretch">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={caption.trim()}
@@ -67,7 +68,7 @@ export function BottomBar({ image, caption, onPress, disabled }: BottomButton) {
         <Image source={images[image]} style={styles.bottomImage} resizeMode="contain" />
         <Text style={styles.bottomCaption}>{caption}</Text>
       </Pressable>
-    </ImageBackground>
+    </PictureBackground>
   );
 }
 

@@ -32,7 +32,8 @@ const PrivateFile = 0o600;
 export const sqliteFiles = (dataDir: string) =>
   ['', '-wal', '-shm', '-journal'].map((suffix) => join(dataDir, DataFileName + suffix));
 
-function privateDataFolder(dataDir: string): void {
+/** Creates the data folder and the SQLite file for the owner only, and makes existing ones so. */
+export function privateDataFolder(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: PrivateFolder });
   chmodSync(dataDir, PrivateFolder);
   const [main, ...companions] = sqliteFiles(dataDir);

@@ -1,7 +1,7 @@
 // `staff.ts add-user NAME ROLE`: makes a staff account. The password is asked for without echo
 // (twice) on a terminal, or read as the first line of standard input when that is not one.
 import { migrate } from '../sql/migrations';
-import type { SqlDatabase } from '../sql/types';
+import { openDatabase, type DatabaseSettings } from '../sql/open';
 import { AccountError, createAccount, newAccountProblem } from './accounts';
 import { isRole, Roles } from './roles';
 import { staffSchema } from './schema';
@@ -40,7 +40,7 @@ async function firstLineOfInput(): Promise<string> {
   return all.split(/\r?\n/, 1)[0] ?? '';
 }
 
-export async function addUserCommand(sql: SqlDatabase, args: string[]): Promise<number> {
+export async function addUserCommand(settings: DatabaseSettings, args: string[]): Promise<number> {
   const [name, role] = args;
   if (args.length !== 2 || !isRole(role)) {
     console.error(`usage: staff.ts add-user [--data DIR] NAME ROLE   (ROLE: ${Roles.join(', ')})`);
@@ -61,6 +61,7 @@ export async function addUserCommand(sql: SqlDatabase, args: string[]): Promise<
     console.error(problem);
     return 1;
   }
+  const sql = await openDatabase(settings);
   try {
     await migrate(sql, staffSchema);
     await createAccount(sql, { name, role, password }, 'staff.ts', new Date());
@@ -70,5 +71,7 @@ export async function addUserCommand(sql: SqlDatabase, args: string[]): Promise<
     if (!(error instanceof AccountError)) throw error;
     console.error(error.message);
     return 1;
+  } finally {
+    await sql.close();
   }
 }

@@ -137,7 +137,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   field: { marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-end', columnGap: 10, marginBottom: 12 },
-  genderColumn: { flex: 1, minWidth: 0 },
+  // Wide enough for "مرد" on one line beside the picker's glyph.
+  genderColumn: { flexGrow: 0, flexShrink: 0, flexBasis: 96 },
   nameColumn: { flex: 3, minWidth: 0 },
   half: { flex: 1, minWidth: 0 },
   pickerLabel: { ...persianText, fontSize: 12, color: colors.primary, marginBottom: 2, marginRight: 4 },

@@ -1,13 +1,5 @@
 import { useEffect } from 'react';
-import {
-  Image,
-  ImageBackground,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type ImageStyle,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions, type ImageStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOpenRoute, type OpenRoute } from '../../app/navigation';
@@ -15,6 +7,7 @@ import type { ParamList, RouteName } from '../../app/ParamList';
 import { UseSSO } from '../../config/AppConfig';
 import { TestService } from '../../service';
 import { imageAspect, images, type ImageName } from '../../widgets/images';
+import { PictureBackground } from '../../widgets/PictureBackground';
 import { PictureButton } from '../../widgets/PictureButton';
 import { colors } from '../../widgets/theme';
 
@@ -65,9 +58,9 @@ export default function HomePage() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <ScrollView contentContainerStyle={{ paddingBottom: BAR_HEIGHT + 24 }}>
-        <ImageBackground source={images['home-header']} style={{ width, height: headerHeight, alignItems: 'center' }}>
+        <PictureBackground source={images['home-header']} style={{ width, height: headerHeight, alignItems: 'center' }}>
           <Image source={images.screen} style={{ width: logoSize, height: logoSize, marginTop: headerHeight * 0.06 }} />
-        </ImageBackground>
+        </PictureBackground>
         <Image source={images['home-strip']} style={{ width, height: width / imageAspect['home-strip'] }} />
         {grid.map(([left, right]) => (
           <View key={left.image} style={styles.gridRow}>
@@ -80,7 +73,7 @@ export default function HomePage() {
           </View>
         ))}
       </ScrollView>
-      <ImageBackground source={images['bg-bar']} style={styles.bar} resizeMode="stretch">
+      <PictureBackground source={images['bg-bar']} style={styles.bar} resizeMode="stretch">
         <EntryButton
           entry={{ image: 'abouticon', label: 'درباره ما', route: 'About' }}
           open={open}
@@ -98,7 +91,7 @@ export default function HomePage() {
           open={open}
           style={sideButton}
         />
-      </ImageBackground>
+      </PictureBackground>
     </SafeAreaView>
   );
 }

@@ -55,6 +55,7 @@ export default function Page136_NewMessage({ route }: ScreenProps<'Page136_NewMe
           value={route.params?.Subject ?? ''}
           placeholder="موضوع"
           editable={false}
+          wrap
           style={styles.field}
         />
         <FormField

@@ -74,6 +74,7 @@ export default function NewMessage({ route }: ScreenProps<'NewMessage'>) {
           iconName="bars"
           value={route.params?.Subject ?? ''}
           placeholder="موضوع"
+          wrap
           returnKeyType="next"
           onSubmitEditing={() => noteRef.current?.focus()}
           style={styles.field}

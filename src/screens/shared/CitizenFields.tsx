@@ -94,8 +94,16 @@ export const CitizenFields = forwardRef<TextInput, CitizenFieldsProps>(function 
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', columnGap: 10, marginBottom: 12 },
+  // Two fields share a row while an 11-digit number still fits in each; narrower, they stack.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    columnGap: 10,
+    rowGap: 12,
+    marginBottom: 12,
+  },
   genderNarrow: { flex: 2 },
   nameWide: { flex: 3 },
-  half: { flex: 1, minWidth: 0 },
+  half: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 150 },
 });

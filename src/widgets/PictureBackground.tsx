@@ -1,0 +1,25 @@
+// A picture drawn behind its children, stretched or cropped to the box the caller lays out (not
+// clipped: a child may rise above the box). The
+// browser build otherwise gives the picture its file's own size (the bars are 1080 px wide), and a
+// phone's browser then lays the whole page out that wide.
+import type { ReactNode } from 'react';
+import { ImageBackground, StyleSheet, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+
+export type PictureBackgroundProps = {
+  source: ImageSourcePropType;
+  style?: StyleProp<ViewStyle>;
+  resizeMode?: 'cover' | 'stretch' | 'contain';
+  children?: ReactNode;
+};
+
+export function PictureBackground({ source, style, resizeMode, children }: PictureBackgroundProps) {
+  return (
+    <ImageBackground source={source} style={style} imageStyle={styles.picture} resizeMode={resizeMode ?? 'cover'}>
+      {children}
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { width: '100%', height: '100%' },
+});
