@@ -4,7 +4,14 @@ const app = {
   testEnvironment: '<rootDir>/jest/environment.js',
   // A screen test's first render loads the whole app; on a busy machine that alone can take seconds.
   testTimeout: 30_000,
-  setupFilesAfterEnv: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/deviceModules.ts', '<rootDir>/jest/quietLog.ts'],
+  setupFilesAfterEnv: [
+    '<rootDir>/jest/settle.ts',
+    '<rootDir>/jest/consoleGuard.ts',
+    '<rootDir>/jest/fonts.ts',
+    '<rootDir>/jest/setup.ts',
+    '<rootDir>/jest/deviceModules.ts',
+    '<rootDir>/jest/quietLog.ts',
+  ],
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.{ts,tsx}', '<rootDir>/server/__tests__/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/android'],

@@ -315,6 +315,8 @@ test.describe('inspection reports', () => {
       ),
     );
 
+    // The answer must be in the store before the page is left: a send on its way is lost with it.
+    await reopenMyRequestsUntil(page, 1);
     await page.goto(server.url + '/inspection');
     await button(page, 'گزارش بدون نام').tap();
     await choose(page, 'عدم رعایت قوانین و مقررات');

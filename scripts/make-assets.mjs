@@ -406,6 +406,17 @@ const adaptiveIcon = () => svgDoc(1024, 1024, brandMark(272, 262, 480, C.white, 
 // The splash shows on the teal of the app icon, so the mark is white there too.
 const splashIcon = () => svgDoc(400, 400, brandMark(40, 34, 320, C.white, C.amber));
 
+// The web app's maskable icon: the launcher crops to a circle or squircle of its own, so the teal
+// runs to every edge and the mark keeps to the middle, well inside the safe circle of 80%.
+const maskableIcon = () =>
+  svgDoc(
+    1024,
+    1024,
+    `<defs>${linear('bg', C.tealLight, C.tealDark, { x2: 1 })}</defs>
+<rect width="1024" height="1024" fill="url(#bg)"/>
+${brandMark(272, 262, 480, C.white, C.amber)}`,
+  );
+
 const favicon = () =>
   svgDoc(48, 48, `<rect width="48" height="48" rx="11" fill="${C.teal}"/>${brandMark(4, 3, 40, C.white, C.amber)}`);
 
@@ -451,6 +462,14 @@ const appFiles = {
   'favicon.png': [48, favicon],
 };
 
+// Icons of the installable web app, copied as they are into the web build.
+const webIcons = {
+  'icon-192.png': [192, appIcon],
+  'icon-512.png': [512, appIcon],
+  'maskable-192.png': [192, maskableIcon],
+  'maskable-512.png': [512, maskableIcon],
+};
+
 const render = (svg, width) => new Resvg(svg, { font, fitTo: { mode: 'width', value: width } }).render().asPng();
 
 const imagesDir = join(root, 'assets/images');
@@ -464,6 +483,14 @@ for (const [name, [w, h, draw]] of Object.entries(pictures)) {
 }
 for (const [file, [size, draw]] of Object.entries(appFiles)) {
   const path = join(root, 'assets', file);
+  writeFileSync(path, render(draw(), size));
+  written.push({ name: file, w: size, h: size, file: path });
+}
+
+const webIconsDir = join(root, 'public/icons');
+mkdirSync(webIconsDir, { recursive: true });
+for (const [file, [size, draw]] of Object.entries(webIcons)) {
+  const path = join(webIconsDir, file);
   writeFileSync(path, render(draw(), size));
   written.push({ name: file, w: size, h: size, file: path });
 }

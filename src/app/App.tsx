@@ -9,6 +9,7 @@ import { initialParams, type ParamList } from './ParamList';
 import { linking } from './linking';
 import { routeTable } from './routes';
 import { appFonts } from '../widgets/fonts';
+import { UpdatePrompt } from '../widgets/UpdatePrompt';
 
 const Stack = createNativeStackNavigator<ParamList>();
 
@@ -37,6 +38,7 @@ export default function App() {
       >
         <AppNavigator />
       </NavigationContainer>
+      <UpdatePrompt />
     </SafeAreaProvider>
   );
 }

@@ -3,12 +3,14 @@
 import 'leaflet/dist/leaflet.css';
 
 import L from 'leaflet';
-import { useEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { MapViewComponent, MapViewProps } from './types';
 import { MapTileUrl } from '../../config/AppConfig';
-import { colors } from '../../widgets/theme';
+import { colors, persianText } from '../../widgets/theme';
+
+const NoTilesNotice = 'نقشه بدون اتصال در دسترس نیست؛ نشانی را بنویسید';
 
 // Drawn inline: Leaflet's own marker pictures would need asset URLs of their own.
 const pinIcon = L.divIcon({
@@ -29,6 +31,8 @@ export const MapView = function MapView({ initialRegion, marker, revealMarker, o
   const pin = useRef<L.Marker | undefined>(undefined);
   const latest = useRef({ marker, onPress, initialRegion });
   latest.current = { marker, onPress, initialRegion };
+  // Tiles that cannot load (no network) leave a plain background: say why, while taps still work.
+  const [tilesFailing, setTilesFailing] = useState(false);
 
   useEffect(() => {
     const element = host.current;
@@ -44,7 +48,10 @@ export const MapView = function MapView({ initialRegion, marker, revealMarker, o
       ],
       { animate: false },
     );
-    L.tileLayer(MapTileUrl, { maxZoom: 19, attribution: '&copy; OpenStreetMap' }).addTo(view);
+    L.tileLayer(MapTileUrl, { maxZoom: 19, attribution: '&copy; OpenStreetMap' })
+      .on('tileerror', () => setTilesFailing(true))
+      .on('tileload', () => setTilesFailing(false))
+      .addTo(view);
     // Not interactive: a click on the marker falls through to the map and does not move the view.
     pin.current = L.marker(toLatLng(start), { icon: pinIcon, interactive: false, keyboard: false }).addTo(view);
     view.on('click', (event: L.LeafletMouseEvent) => {
@@ -74,6 +81,27 @@ export const MapView = function MapView({ initialRegion, marker, revealMarker, o
   return (
     <View style={style}>
       <div ref={host} data-testid="map" style={{ position: 'absolute', inset: 0, background: '#e8eeea' }} />
+      {tilesFailing && (
+        <View style={styles.notice} pointerEvents="none" accessibilityLiveRegion="polite">
+          <Text style={styles.noticeText}>{NoTilesNotice}</Text>
+        </View>
+      )}
     </View>
   );
 } satisfies MapViewComponent;
+
+const styles = StyleSheet.create({
+  // Under the zoom buttons and the tiles' credit, above the bar that confirms the point.
+  notice: {
+    position: 'absolute',
+    top: 84,
+    left: 12,
+    right: 12,
+    zIndex: 1000,
+    backgroundColor: 'rgba(255,255,255,0.94)',
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+  },
+  noticeText: { ...persianText, fontSize: 14, color: colors.text },
+});

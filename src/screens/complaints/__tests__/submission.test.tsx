@@ -120,11 +120,12 @@ describe('description', () => {
     expect(screen.getByText('لطفا شرح شکایت را وارد کنید')).toBeTruthy();
   });
 
-  it('passes the description and address on exactly as typed, with the six classification parameters', () => {
+  it('passes the description and address on exactly as typed, with the six classification parameters', async () => {
     renderApp('Page1888_4', complaint);
     fireEvent.changeText(screen.getByLabelText('شرح شکایت'), '  پاسخ داده نشد\n');
     press('ادامه');
     expect(topParams()).toEqual({ ...complaint, Note: '  پاسخ داده نشد\n', Address: '' });
+    await act(async () => undefined);
   });
 
   it('keeps what was typed when the details screen is left, and opens a fresh one again', async () => {
@@ -179,6 +180,7 @@ describe('citizen details and sending', () => {
 
     press('تایید');
     expect(stackRouteNames()).toEqual(['HomePage', 'Page1888_4', 'Page1888_NewMessage', 'MyMessage']);
+    expect(await screen.findAllByTestId('item-subject')).toHaveLength(1);
   });
 
   it.each([

@@ -121,7 +121,7 @@ describe('the list and the resend of unsent requests', () => {
     expect(server.control.holding).toBe(1);
 
     server.control.release();
-    expect(await firstSend).toBe('sent');
+    expect(await act(() => firstSend)).toBe('sent');
     expect(submissions('/api/message')).toHaveLength(1);
   });
 

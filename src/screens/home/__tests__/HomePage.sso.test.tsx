@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp, stackRouteNames, testNavigationRef } from '../../../app/testing';
 
@@ -9,7 +9,7 @@ describe('home menu with sign-on on', () => {
     renderApp();
     await waitFor(() => expect(stackRouteNames()).toEqual(['HomePage', 'ConnectSSO']));
     // Coming back to the menu later does not open it again.
-    testNavigationRef.goBack();
+    act(() => testNavigationRef.goBack());
     await waitFor(() => expect(stackRouteNames()).toEqual(['HomePage']));
     expect(screen.getByRole('button', { name: 'ثبت درخواست' })).toBeTruthy();
     expect(stackRouteNames()).toEqual(['HomePage']);

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp, stackRouteNames, topParams } from '../../../app/testing';
 import { setLogSink } from '../../../platform/log';
@@ -26,10 +26,11 @@ describe('home menu', () => {
     ['درباره ما', 'About'],
     ['ثبت درخواست جدید', 'AddSelectSubject'],
     ['پروفایل', 'Profile'],
-  ])('the picture %s opens %s', (label, route) => {
+  ])('the picture %s opens %s', async (label, route) => {
     renderApp();
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(stackRouteNames()).toEqual(['HomePage', route]);
+    await act(async () => undefined);
   });
 
   it('tracking always opens with TypeId 137 and an empty code', () => {

@@ -114,11 +114,12 @@ describe('inspection subject list', () => {
     expect(shownRows()).toEqual(expected);
   });
 
-  it.each([false, true])('passes the subject and Anonymous = %p to the form', (Anonymous) => {
+  it.each([false, true])('passes the subject and Anonymous = %p to the form', async (Anonymous) => {
     renderApp('Page136_AddSubject', { Anonymous });
     fireEvent.press(screen.getByText(titles[0]));
     expect(stackRouteNames()).toEqual(['HomePage', 'Page136_AddSubject', 'Page136_NewMessage']);
     expect(topParams()).toEqual({ Subject: titles[0], SubgroupId: 1, GroupId: 1, Anonymous });
+    await act(async () => undefined);
   });
 
   it("the form's back control returns to the same filtered list with its Anonymous", async () => {
@@ -211,6 +212,7 @@ describe('inspection report form', () => {
     expect(SendMessage136).toHaveBeenCalledWith(expect.objectContaining({ did: 1, type: '136' }));
     press('تایید');
     expect(stackRouteNames()).toEqual(['HomePage', 'Page136_NewMessage', 'MyMessage']);
+    expect(await screen.findAllByTestId('item-subject')).toHaveLength(1);
   });
 
   it("an anonymous report hides the citizen block, needs only a description and carries none of the profile's details", async () => {

@@ -260,6 +260,7 @@ describe('new request form', () => {
 
     press('تایید');
     expect(stackRouteNames()).toEqual(['HomePage', 'NewMessage', 'MyMessage']);
+    expect(await screen.findByText('ترمیم پل')).toBeTruthy();
   });
 
   it('stores a request only once when the send button is pressed again while it is being stored', async () => {

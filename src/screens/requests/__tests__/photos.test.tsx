@@ -51,17 +51,18 @@ const screens: [RouteName, RouteName][] = [
   ['Page1888_Photo', 'Page1888_NewMessage'],
 ];
 
-/** Opens the photo screen from its form, as the form's photo button does. */
-function openFromForm(photoRoute: RouteName, formRoute: RouteName, OldImageList?: ImageItem[]) {
+/** Opens the photo screen from its form, as the form's photo button does, once the form has read the profile. */
+async function openFromForm(photoRoute: RouteName, formRoute: RouteName, OldImageList?: ImageItem[]) {
   renderApp(formRoute, formRoute === 'NewMessage' ? { Subject: 'ترمیم پل' } : { Type: 1, Note: 'ن' });
+  await act(async () => undefined);
   const navigation = testNavigationRef as unknown as AppNavigation;
   act(() => openRoute(navigation, photoRoute as 'NewMessageGallery', OldImageList && { OldImageList }));
   expect(stackRouteNames()).toEqual(['HomePage', formRoute, photoRoute]);
 }
 
 describe.each(screens)('%s', (photoRoute, formRoute) => {
-  it('opened without a list shows an empty grid and confirms an empty list', () => {
-    openFromForm(photoRoute, formRoute);
+  it('opened without a list shows an empty grid and confirms an empty list', async () => {
+    await openFromForm(photoRoute, formRoute);
     expect(screen.getByText('انتخاب تصویر')).toBeTruthy();
     expect(captions()).toEqual([]);
     press('ثبت تصاویر');
@@ -69,8 +70,8 @@ describe.each(screens)('%s', (photoRoute, formRoute) => {
     expect(topParams()).toEqual(expect.objectContaining({ ImageList: [] }));
   });
 
-  it('shows a given list in order, and deleting the first renumbers the rest', () => {
-    openFromForm(photoRoute, formRoute, listed);
+  it('shows a given list in order, and deleting the first renumbers the rest', async () => {
+    await openFromForm(photoRoute, formRoute, listed);
     expect(captions()).toEqual(['تصویر شماره 1', 'تصویر شماره 2', 'تصویر شماره 3']);
     expect(shownUris()).toEqual(listed.map((item) => item.Uri));
     fireEvent.press(screen.getAllByRole('button', { name: 'حذف' })[0]);
@@ -81,7 +82,7 @@ describe.each(screens)('%s', (photoRoute, formRoute) => {
   });
 
   it('appends gallery and camera photos and refuses a gallery photo listed already', async () => {
-    openFromForm(photoRoute, formRoute, [listed[0]]);
+    await openFromForm(photoRoute, formRoute, [listed[0]]);
     const a = photo('file:///g/a.jpg', 'a.jpg');
     await pick('گالری', a.answer);
     expect(captions()).toHaveLength(2);
@@ -120,14 +121,14 @@ describe.each(screens)('%s', (photoRoute, formRoute) => {
     ['a cancelled camera', 'دوربین', cancelled],
     ['a failed camera', 'دوربین', new Error('camera busy')],
   ] as const)('%s changes nothing and shows nothing', async (_, button, answer) => {
-    openFromForm(photoRoute, formRoute, listed);
+    await openFromForm(photoRoute, formRoute, listed);
     await pick(button, answer);
     expect(captions()).toHaveLength(3);
     expect(screen.queryByTestId('dialog')).toBeNull();
   });
 
   it('its back control drops every change and leaves the form as it was', async () => {
-    openFromForm(photoRoute, formRoute, listed);
+    await openFromForm(photoRoute, formRoute, listed);
     const before = testNavigationRef.getRootState()?.routes[1].params;
     await pick('دوربین', photo('file:///cam/9.jpg', '9.jpg').answer);
     fireEvent.press(screen.getAllByRole('button', { name: 'حذف' })[0]);
@@ -144,15 +145,15 @@ describe('what takes the presses', () => {
     return false;
   };
 
-  it('the request photo screen deletes by the glyph or its caption, and backs out from the whole area', () => {
-    openFromForm('NewMessageGallery', 'NewMessage', listed);
+  it('the request photo screen deletes by the glyph or its caption, and backs out from the whole area', async () => {
+    await openFromForm('NewMessageGallery', 'NewMessage', listed);
     expect(insideButton(caption('تصویر شماره 2'))).toBe(true);
     const back = screen.getAllByRole('button', { name: 'بازگشت' }).at(-1)!;
     expect(StyleSheet.flatten(back.props.style)).toEqual(expect.objectContaining({ width: 44, height: 56 }));
   });
 
-  it('the complaint photo screen deletes and backs out by the glyph alone', () => {
-    openFromForm('Page1888_Photo', 'Page1888_NewMessage', listed);
+  it('the complaint photo screen deletes and backs out by the glyph alone', async () => {
+    await openFromForm('Page1888_Photo', 'Page1888_NewMessage', listed);
     expect(insideButton(caption('تصویر شماره 2'))).toBe(false);
     fireEvent.press(screen.getAllByRole('button', { name: 'حذف' })[1]);
     expect(captions()).toEqual(['تصویر شماره 1', 'تصویر شماره 2']);

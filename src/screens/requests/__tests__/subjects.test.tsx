@@ -58,13 +58,14 @@ describe('subject picker', () => {
     expect(shownIds()).toHaveLength(36);
   });
 
-  it('opens a new form with the title exactly as stored, trailing space included', () => {
+  it('opens a new form with the title exactly as stored, trailing space included', async () => {
     renderApp('AddSelectSubject');
     search('ترمیم جداول');
     fireEvent.press(screen.getByText('ترمیم جداول '));
     expect(stackRouteNames()).toEqual(['HomePage', 'AddSelectSubject', 'NewMessage']);
     expect(topParams()).toEqual({ Subject: 'ترمیم جداول ' });
     expect(screen.getByDisplayValue('ترمیم جداول ')).toBeTruthy();
+    await act(async () => undefined);
   });
 
   it('keeps its search text and list when the form is closed by the back button', () => {

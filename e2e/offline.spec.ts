@@ -1,0 +1,94 @@
+// The installed web app: its service worker keeps the app's files, so after one visit it opens and
+// stores requests without a network, and a new build is offered at the next start.
+import type { Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { button, expect, field, RefServer, test, text } from './fixtures';
+
+const root = path.resolve(__dirname, '..');
+
+/** Waits until the service worker has stored the app's files and serves this page. */
+async function installed(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+const stats = (server: RefServer) => server.json<{ requests: number }>('/__control/stats');
+
+test('after one visit the app opens without a network and keeps a request unsent', async ({ app, server }) => {
+  await installed(app);
+  await server.stop();
+  await app.context().setOffline(true);
+  await app.reload();
+  await expect(button(app, 'ثبت درخواست')).toBeVisible();
+  // The Persian font loads from the worker's store too.
+  expect(await app.evaluate(async () => (await document.fonts.load('16px Vazirmatn')).length)).toBe(1);
+
+  await button(app, 'ثبت درخواست').tap();
+  await text(app, 'ترمیم پل').tap();
+  await field(app, 'آدرس').fill('خیابان امام، کوچه ۱۲');
+  await field(app, 'موبایل').fill('09151234567');
+  await button(app, 'ارسال درخواست').tap();
+  await expect(text(app, 'درخواست شما با موفقیت ثبت شد')).toBeVisible();
+  await button(app, 'تایید').tap();
+  await expect(app).toHaveURL(/\/my-requests$/);
+  const item = app.getByTestId('my-message-item').filter({ visible: true });
+  await expect(item).toHaveCount(1);
+  await expect(item.getByLabel('در انتظار ارسال')).toHaveCount(1);
+
+  await server.start();
+  await app.context().setOffline(false);
+  expect((await stats(server)).requests).toBe(0);
+});
+
+test.describe('a new build', () => {
+  let web = '';
+  test.beforeEach(() => {
+    web = mkdtempSync(path.join(tmpdir(), 'corvessa-web-'));
+    cpSync(path.resolve(root, process.env.E2E_WEB_DIR ?? 'dist-e2e'), web, { recursive: true });
+  });
+  test.afterEach(() => rmSync(web, { recursive: true, force: true }));
+
+  /** Deploys "another build": the same app with a page that names build 2, and its service worker. */
+  function deploySecondBuild() {
+    const page = path.join(web, 'index.html');
+    writeFileSync(page, readFileSync(page, 'utf8').replace('<head>', '<head><meta name="build" content="2" />'));
+    execFileSync(process.execPath, [path.join(root, 'scripts/make-service-worker.mjs'), web], { stdio: 'pipe' });
+  }
+  const build = (page: Page) =>
+    page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? '1');
+
+  test('waits while a form is open and is offered at the next start', async ({ page }) => {
+    const server = new RefServer({ web });
+    await server.start();
+    try {
+      await page.goto(server.url + '/');
+      await installed(page);
+      await button(page, 'ثبت درخواست').tap();
+      await text(page, 'ترمیم پل').tap();
+      await field(page, 'آدرس').fill('خیابان امام');
+
+      deploySecondBuild();
+      await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+      await expect
+        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null))
+        .toBe(true);
+      // Nothing interrupts the form.
+      await expect(text(page, 'نسخه جدید آماده است')).toHaveCount(0);
+      await expect(field(page, 'آدرس')).toHaveValue('خیابان امام');
+      expect(await build(page)).toBe('1');
+
+      await page.goto(server.url + '/');
+      await expect(text(page, 'نسخه جدید آماده است')).toBeVisible();
+      await Promise.all([page.waitForEvent('load'), button(page, 'به‌روزرسانی').tap()]);
+      expect(await build(page)).toBe('2');
+      await expect(button(page, 'ثبت درخواست')).toBeVisible();
+      await expect(text(page, 'نسخه جدید آماده است')).toHaveCount(0);
+    } finally {
+      await server.dispose();
+    }
+  });
+});

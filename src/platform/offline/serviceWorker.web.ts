@@ -1,0 +1,34 @@
+// The web build's service worker (written by scripts/make-service-worker.mjs) keeps the app's files
+// so that it opens without a network. A new build installs beside the running one and waits; it is
+// offered when the app starts, or while the home menu shows, never in the middle of a form.
+import type { WatchForUpdate } from './types';
+import { debugLog } from '../log';
+
+const HomePath = '/';
+
+export const watchForUpdate: WatchForUpdate = (onReady) => {
+  // The development server has no service worker.
+  if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
+  const workers = navigator.serviceWorker;
+  workers
+    .register('/sw.js')
+    .then((registration) => {
+      const offer = () => {
+        const waiting = registration.waiting;
+        // Without a controller this is the first install, not a new version.
+        if (waiting === null || workers.controller === null) return;
+        onReady(() => {
+          workers.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+          waiting.postMessage({ type: 'SKIP_WAITING' });
+        });
+      };
+      offer();
+      registration.addEventListener('updatefound', () => {
+        const installing = registration.installing;
+        installing?.addEventListener('statechange', () => {
+          if (installing.state === 'installed' && window.location.pathname === HomePath) offer();
+        });
+      });
+    })
+    .catch((error: unknown) => debugLog('service worker not registered', { error }));
+};
