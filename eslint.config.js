@@ -38,6 +38,9 @@ module.exports = defineConfig([
             { name: 'expo-sqlite', message: 'Use src/DatabaseTools.' },
             { name: 'react-native-maps', message: 'Use src/platform/map.' },
             { name: 'leaflet', message: 'Use src/platform/map.' },
+            { name: 'expo-notifications', message: 'Use src/platform/notices.' },
+            { name: 'expo-task-manager', message: 'Use src/platform/notices.' },
+            { name: 'expo-background-task', message: 'Use src/platform/notices.' },
             {
               name: 'react-native',
               importNames: ['Alert'],

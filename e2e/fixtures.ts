@@ -1,7 +1,7 @@
 // Each test gets its own reference server (fresh data folder, its own port) serving the web build.
 // The web build talks to the origin that serves it, so every test's app reaches its own server.
 import { test as base, expect, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -84,6 +84,21 @@ export class RefServer {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
+  }
+
+  /** Runs a staff command (server/src/staff.ts) on this server's data; returns what it printed. */
+  staff(...args: string[]): string {
+    return execFileSync(
+      process.execPath,
+      [
+        path.join(root, 'node_modules/tsx/dist/cli.mjs'),
+        path.join(root, 'server/src/staff.ts'),
+        ...args,
+        '--data',
+        this.dataDir,
+      ],
+      { cwd: root, encoding: 'utf8' },
+    );
   }
 
   async dispose(): Promise<void> {

@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { Subjects } from '../src/config/referenceTables';
@@ -27,17 +26,7 @@ async function shot(page: Page, name: string) {
 }
 
 function staff(server: RefServer, ...args: string[]): void {
-  execFileSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules/tsx/dist/cli.mjs'),
-      path.join(root, 'server/src/staff.ts'),
-      ...args,
-      '--data',
-      server.dataDir,
-    ],
-    { cwd: root, stdio: 'pipe' },
-  );
+  server.staff(...args);
 }
 
 /** Makes a city-service request with two photos through the form, up to its confirmation. */

@@ -28,7 +28,11 @@ import type {
   StoredRequest,
 } from './records';
 
+import { countUnseen, markSeen, selectDueRequests, selectReplies, writeLookUp } from './replies';
+import type { FollowUpRequest, LookUpAnswer, ReplyState } from './replies';
+
 export type * from './records';
+export type { FollowUpRequest, LookUpAnswer, ReplyState } from './replies';
 
 type Row = Record<string, SqlValue>;
 
@@ -113,7 +117,7 @@ function withStore<T>(work: (db: SqlConnection) => Promise<T>): Promise<T> {
   });
 }
 
-type StoreChange = 'requests' | 'photos' | 'profile';
+type StoreChange = 'requests' | 'photos' | 'profile' | 'replies';
 const changeListeners = new Set<(change: StoreChange) => void>();
 
 /**
@@ -407,4 +411,38 @@ export function GetOutboxWork(): Promise<OutboxWork> {
        ORDER BY m."did"`,
     ),
   }));
+}
+
+/** Up to `limit` sent requests (tracking code known) due for a look-up, least recently looked up first. */
+export function GetDueRequests(limit: number): Promise<FollowUpRequest[]> {
+  return withStore((db) => selectDueRequests(db, limit));
+}
+
+/**
+ * Keeps the answers of one round of look-ups made at `now`, in one write: a new reply replaces the
+ * kept one and counts as unseen. Resolves to the requests whose reply changed.
+ */
+export function SaveLookUps(answers: readonly LookUpAnswer[], now: number): Promise<number[]> {
+  return write('replies', async (tx) => {
+    const changed: number[] = [];
+    for (const { did, response } of answers) {
+      if (await writeLookUp(tx, did, response, now)) changed.push(did);
+    }
+    return changed;
+  });
+}
+
+/** The kept reply of every request looked up so far. */
+export function GetReplies(): Promise<ReplyState[]> {
+  return withStore(selectReplies);
+}
+
+/** The citizen has seen the reply of request `did`. */
+export function MarkReplySeen(did: number): Promise<void> {
+  return write('replies', (tx) => markSeen(tx, did));
+}
+
+/** How many requests have a reply the citizen has not seen yet. */
+export function CountUnseenReplies(): Promise<number> {
+  return withStore(countUnseen);
 }

@@ -41,6 +41,16 @@ export const migrations: readonly Migration[] = [
       'CREATE INDEX "OutboxPhotoDB_did" ON "OutboxPhotoDB" ("did")',
     ),
   },
+  {
+    version: 3,
+    // The server's latest reply to each sent request, as the phone last saw it (replies.ts). A row
+    // appears with a request's first look-up; the request tables keep their fields.
+    summary: 'kept replies',
+    up: statements(
+      'CREATE TABLE "MyMessageReplyDB" ("did" INTEGER NOT NULL PRIMARY KEY, "response" TEXT NOT NULL, "changedAt" INTEGER NOT NULL, "checkedAt" INTEGER NOT NULL, "seen" INTEGER NOT NULL CHECK ("seen" IN (0, 1))) STRICT',
+      'CREATE INDEX "MyMessageReplyDB_checkedAt" ON "MyMessageReplyDB" ("checkedAt")',
+    ),
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

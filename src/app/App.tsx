@@ -1,10 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
+import { useRef } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { followNoticeTaps, useForegroundFollowUp } from './followUp';
 import { initialParams, type ParamList } from './ParamList';
 import { linking } from './linking';
 import { routeTable } from './routes';
@@ -25,15 +27,21 @@ export function AppNavigator() {
 
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
+  const navigationRef = useNavigationContainerRef<ParamList>();
+  const followingTaps = useRef(false);
+  useForegroundFollowUp();
   if (!fontsLoaded && fontError === null) return null;
   return (
     <SafeAreaProvider>
       <StatusBar style="light" />
       <NavigationContainer
+        ref={navigationRef}
         linking={linking}
         documentTitle={{ formatter: () => 'Corvessa' }}
         onReady={() => {
           SplashScreen.hideAsync().catch(() => undefined);
+          if (!followingTaps.current) followNoticeTaps(navigationRef);
+          followingTaps.current = true;
         }}
       >
         <AppNavigator />

@@ -10,7 +10,12 @@ export type AppNavigation = NavigationProp<ParamList>;
 
 export type OpenRoute = <R extends RouteName>(name: R, params?: ParamList[R]) => void;
 
-export function openRoute<R extends RouteName>(navigation: AppNavigation, name: R, params?: ParamList[R]): void {
+/** What opening a route needs: a screen's navigation, or the container's for the app itself. */
+export type RouteOpener = Pick<AppNavigation, 'dispatch'> & {
+  getState(): { routes: readonly { name: string }[] } | undefined;
+};
+
+export function openRoute<R extends RouteName>(navigation: RouteOpener, name: R, params?: ParamList[R]): void {
   const onStack = navigation.getState()?.routes.some((route) => route.name === name) ?? false;
   if (onStack) {
     navigation.dispatch(StackActions.popTo(name, params, { merge: true }));

@@ -4,7 +4,13 @@ import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from '
 
 import { useOpenRoute } from '../../app/navigation';
 import type { ScreenProps } from '../../app/screenTypes';
-import { FindMyMessage, GetMyMessagePhotoAll, type MessageRecord, type PhotoRecord } from '../../DatabaseTools';
+import {
+  FindMyMessage,
+  GetMyMessagePhotoAll,
+  MarkReplySeen,
+  type MessageRecord,
+  type PhotoRecord,
+} from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';
 import { DetailRow, type DetailRowProps } from '../../widgets/DetailRow';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
@@ -28,6 +34,10 @@ async function readRequest(did: number | undefined): Promise<Shown> {
   if (message === undefined) return { kind: 'missing' };
   return { kind: 'found', message, photos: await GetMyMessagePhotoAll(did) };
 }
+
+/** The citizen has now seen the request, and with it its latest reply. */
+const markSeen = (did: number) =>
+  MarkReplySeen(did).catch((error: unknown) => debugLog('reply not marked as seen', { did, error }));
 
 function Band({ text }: { text: string }) {
   return (
@@ -115,6 +125,7 @@ export default function Details({ route }: ScreenProps<'Details'>) {
   const [shown, setShown] = useState<Shown>({ kind: 'reading' });
 
   useEffect(() => {
+    if (did !== undefined) markSeen(did);
     readRequest(did).then(setShown, (error: unknown) => {
       debugLog('request details not read', { did, error });
       setShown({ kind: 'missing' });
@@ -131,7 +142,12 @@ export default function Details({ route }: ScreenProps<'Details'>) {
         image: 'tracking',
         caption: 'پیگیری درخواست ',
         disabled: found === undefined,
-        onPress: () => found !== undefined && open('Tracking', { TrackingId: found.tarckingId, TypeId: found.type }),
+        onPress: () => {
+          if (found === undefined) return;
+          // A reply that came in while the details were open is seen on the tracking screen.
+          markSeen(found.did);
+          open('Tracking', { TrackingId: found.tarckingId, TypeId: found.type });
+        },
       }}
     >
       <ScrollView contentContainerStyle={styles.column}>

@@ -4,13 +4,15 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
-import { GetMyMessage, GetNewestMyMessages, type MessageRecord } from '../../DatabaseTools';
+import { GetMyMessage, GetNewestMyMessages, type MessageRecord, type ReplyState } from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';
 import { isSending, SendMessage, SendMessage1888, UploadUnsentPhotos } from '../../service';
+import { runFollowUpRound } from '../../service/followUp';
 import { Icon } from '../../widgets/Icon';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
 import { AddressLine, RequestCard } from '../shared/RequestCard';
+import { ReplyLine, useKeptReplies } from './keptReplies';
 
 // Inspection reports (136) are never sent again once their first send failed.
 const resendFor: Readonly<Record<string, (message: MessageRecord) => unknown>> = {
@@ -47,7 +49,9 @@ const badgeColours: Readonly<Record<string, string>> = {
   '136': '#6a4c93',
 };
 
-function MessageItem({ message, onPress }: { message: MessageRecord; onPress: () => void }) {
+type MessageItemProps = { message: MessageRecord; reply: ReplyState | undefined; onPress: () => void };
+
+function MessageItem({ message, reply, onPress }: MessageItemProps) {
   const sent = message.tarckingId !== 0;
   const mark = (
     <View accessibilityLabel={sent ? 'ارسال شده' : 'در انتظار ارسال'}>
@@ -81,6 +85,7 @@ function MessageItem({ message, onPress }: { message: MessageRecord; onPress: ()
           )
         }
       />
+      <ReplyLine reply={reply} />
     </RequestCard>
   );
 }
@@ -88,6 +93,7 @@ function MessageItem({ message, onPress }: { message: MessageRecord; onPress: ()
 export default function MyMessage() {
   const open = useOpenRoute();
   const [messages, setMessages] = useState<MessageRecord[]>([]);
+  const replies = useKeptReplies();
   const started = useRef(false);
 
   useEffect(() => {
@@ -106,6 +112,7 @@ export default function MyMessage() {
         complete = true;
         setMessages(stored);
         resendUnsent(stored);
+        runFollowUpRound();
         uploadLeftPhotos(stored).catch((error: unknown) => debugLog('left photos not uploaded', { error }));
       },
       (error: unknown) => debugLog('own requests not read', { error }),
@@ -122,7 +129,10 @@ export default function MyMessage() {
       <FlatList
         data={messages}
         keyExtractor={(_message, index) => String(index)}
-        renderItem={({ item }) => <MessageItem message={item} onPress={() => open('Details', { did: item.did })} />}
+        extraData={replies}
+        renderItem={({ item }) => (
+          <MessageItem message={item} reply={replies[item.did]} onPress={() => open('Details', { did: item.did })} />
+        )}
         contentContainerStyle={styles.list}
       />
     </ScreenFrame>

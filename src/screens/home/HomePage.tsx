@@ -10,6 +10,7 @@ import { imageAspect, images, type ImageName } from '../../widgets/images';
 import { PictureBackground } from '../../widgets/PictureBackground';
 import { PictureButton } from '../../widgets/PictureButton';
 import { colors } from '../../widgets/theme';
+import { NewReplyCount, useUnseenReplyCount } from '../history/keptReplies';
 
 type Entry<R extends RouteName = RouteName> = { image: ImageName; label: string; route: R; params?: ParamList[R] };
 
@@ -26,20 +27,28 @@ const grid: readonly (readonly [Entry, Entry])[] = [
 
 const BAR_HEIGHT = 64;
 
-function EntryButton({ entry, open, style }: { entry: Entry; open: OpenRoute; style: ImageStyle }) {
+// The own-requests picture carries the count of requests with a reply not opened yet.
+const newRepliesOn = (entry: Entry, count: number) => (entry.route === 'MyMessage' ? count : 0);
+
+type EntryButtonProps = { entry: Entry; open: OpenRoute; style: ImageStyle; newReplies?: number };
+
+function EntryButton({ entry, open, style, newReplies = 0 }: EntryButtonProps) {
   return (
     <PictureButton
       image={entry.image}
       label={entry.label}
       onPress={() => open(entry.route, entry.params)}
       imageStyle={style}
-    />
+    >
+      <NewReplyCount count={newReplies} />
+    </PictureButton>
   );
 }
 
 export default function HomePage() {
   const open = useOpenRoute();
   const { width, height } = useWindowDimensions();
+  const newReplies = useUnseenReplyCount();
 
   useEffect(() => {
     if (UseSSO) open('ConnectSSO');
@@ -65,10 +74,10 @@ export default function HomePage() {
         {grid.map(([left, right]) => (
           <View key={left.image} style={styles.gridRow}>
             <View style={[styles.half, styles.alignEnd]}>
-              <EntryButton entry={left} open={open} style={gridPicture} />
+              <EntryButton entry={left} open={open} style={gridPicture} newReplies={newRepliesOn(left, newReplies)} />
             </View>
             <View style={[styles.half, styles.alignStart]}>
-              <EntryButton entry={right} open={open} style={gridPicture} />
+              <EntryButton entry={right} open={open} style={gridPicture} newReplies={newRepliesOn(right, newReplies)} />
             </View>
           </View>
         ))}

@@ -3,6 +3,7 @@
 import type { ImageItem } from '../../app/ParamList';
 import { useOpenRoute } from '../../app/navigation';
 import { AddMyMessage, AddMyMessagePhoto, type NewMessage } from '../../DatabaseTools';
+import { notices } from '../../platform/notices/notices';
 import type { OutgoingMessage } from '../../service';
 import { useNotice } from '../../widgets/Dialog';
 
@@ -21,6 +22,8 @@ export function useSendRequest(send: (request: OutgoingMessage) => unknown) {
   const { dialog, show } = useNotice();
   const sendRequest = async (record: NewMessage, images?: readonly ImageItem[]) => {
     send(await storeRequest(record, images));
+    // Replies can then be announced; the question comes with the first request only.
+    notices.askPermissionOnce();
     show({
       title: 'درخواست شما با موفقیت ثبت شد',
       message: 'پیام',

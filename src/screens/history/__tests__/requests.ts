@@ -1,6 +1,7 @@
 // Stored requests for the history screens' tests, written through the real store.
 import { AddMyMessage, AddMyMessagePhoto, UpdateMyMessagePhotoSend, UpdateMyMessageSend } from '../../../DatabaseTools';
 import type { NewMessage } from '../../../DatabaseTools/records';
+import type { Channel, RequestDatabase } from '../../../../server/src/db';
 
 export type StoredCase = Partial<NewMessage> & {
   subject: string;
@@ -45,4 +46,29 @@ export async function storeCases(cases: readonly StoredCase[]): Promise<number[]
     dids.push(did);
   }
   return dids;
+}
+
+type ServerWithRequests = { db: Pick<RequestDatabase, 'addRequest'> };
+
+/**
+ * Requests the server really holds, stored on the phone as sent, in order; returns each one's
+ * `did` and tracking code.
+ */
+export async function storeSentCases(
+  server: ServerWithRequests,
+  cases: readonly (Omit<StoredCase, 'sent'> & { type: Channel })[],
+): Promise<{ did: number; code: number }[]> {
+  const stored: { did: number; code: number }[] = [];
+  for (const [index, { type, subject }] of cases.entries()) {
+    const sent = await server.db.addRequest({
+      channel: type,
+      subGroupTitle: subject,
+      note: '',
+      address: 'الف',
+      body: JSON.stringify({ index, subject }),
+    });
+    const [did] = await storeCases([{ ...cases[index], sent }]);
+    stored.push({ did, code: sent.trackingId });
+  }
+  return stored;
 }

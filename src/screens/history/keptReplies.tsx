@@ -1,0 +1,106 @@
+// The server's latest replies as the phone keeps them: the line under each own request, the
+// "پاسخ جدید" badge on a reply the citizen has not opened yet, and their count on the home menu.
+// Screens read them whenever they come into view and whenever the kept replies change.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { CountUnseenReplies, GetReplies, OnStoreChange, type ReplyState } from '../../DatabaseTools';
+import { debugLog } from '../../platform/log';
+import { Icon } from '../../widgets/Icon';
+import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
+
+/** Runs `read` now, each time the screen comes into view again, and after every change of the kept replies. */
+function useFreshRead(read: () => void): void {
+  useFocusEffect(read);
+  useEffect(
+    () =>
+      OnStoreChange((change) => {
+        if (change === 'replies') read();
+      }),
+    [read],
+  );
+}
+
+type RepliesByDid = Readonly<Record<number, ReplyState>>;
+
+const sameReplies = (a: RepliesByDid, b: RepliesByDid) => JSON.stringify(a) === JSON.stringify(b);
+
+/** The kept replies by request `did`. */
+export function useKeptReplies(): RepliesByDid {
+  const [replies, setReplies] = useState<RepliesByDid>({});
+  const read = useCallback(() => {
+    GetReplies().then(
+      (states) => {
+        const next: RepliesByDid = Object.fromEntries(states.map((state) => [state.did, state]));
+        // An unchanged read keeps the list as drawn.
+        setReplies((shown) => (sameReplies(shown, next) ? shown : next));
+      },
+      (error: unknown) => debugLog('kept replies not read', { error }),
+    );
+  }, []);
+  useFreshRead(read);
+  return replies;
+}
+
+/** How many requests have a reply the citizen has not opened yet. */
+export function useUnseenReplyCount(): number {
+  const [count, setCount] = useState(0);
+  const read = useCallback(() => {
+    CountUnseenReplies().then(setCount, (error: unknown) => debugLog('new replies not counted', { error }));
+  }, []);
+  useFreshRead(read);
+  return count;
+}
+
+/** The line under a request's address: its kept reply on one line, and the badge while it is new. */
+export function ReplyLine({ reply }: { reply: ReplyState | undefined }) {
+  const text = reply === undefined || reply.response === '' ? undefined : reply.response;
+  return (
+    <View style={styles.line} testID="item-reply">
+      <Icon type="AntDesign" name="message1" size={13} color={colors.muted} style={styles.glyph} />
+      <Text style={[styles.reply, text === undefined && styles.waiting]} numberOfLines={1} testID="item-reply-text">
+        {text ?? 'در انتظار پاسخ'}
+      </Text>
+      {reply?.seen === false && (
+        <View style={styles.badge} testID="item-new-reply">
+          <Text style={styles.badgeText}>پاسخ جدید</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** The count of new replies over a corner of a menu picture; nothing when there are none. */
+export function NewReplyCount({ count }: { count: number }) {
+  if (count === 0) return null;
+  return (
+    <View style={styles.count} testID="new-reply-count" accessibilityLabel={`${count} پاسخ جدید`}>
+      <Text style={styles.countText}>{count > 99 ? '99+' : String(count)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row-reverse', alignItems: 'center', marginTop: 2 },
+  glyph: { marginLeft: 5 },
+  reply: { ...persianText, flexShrink: 1, fontSize: 13, color: colors.primaryDark, lineHeight: 22 },
+  waiting: { color: colors.muted },
+  badge: { backgroundColor: colors.danger, borderRadius: 9, paddingHorizontal: 7, marginRight: 8, flexShrink: 0 },
+  badgeText: { fontFamily: fontFamilyBold, fontSize: 11, color: '#ffffff', lineHeight: 18 },
+  count: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    minWidth: 24,
+    height: 24,
+    borderRadius: 12,
+    paddingHorizontal: 6,
+    backgroundColor: colors.danger,
+    borderWidth: 2,
+    borderColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  countText: { fontFamily, fontSize: 12, color: '#ffffff', lineHeight: 18 },
+});

@@ -1,0 +1,189 @@
+import { startTestServer, type TestServer } from '../../../server/testing';
+import { CountUnseenReplies, GetReplies, MarkReplySeen, type ReplyState } from '../../DatabaseTools';
+import { resetStore } from '../../DatabaseTools/testing';
+import { setLogSink } from '../../platform/log';
+import { storeCases, storeSentCases } from '../../screens/history/__tests__/requests';
+import { FollowUpSettings, resetFollowUp, runFollowUpRound, runForegroundRound } from '../followUp';
+
+let server: TestServer;
+let clock: number;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.control.reset();
+  resetStore();
+  clock = 1_000_000;
+  FollowUpSettings.now = () => clock;
+  resetFollowUp();
+});
+
+const sentRequests = (channels: readonly ('137' | '1888' | '136')[]) =>
+  storeSentCases(
+    server,
+    channels.map((type, index) => ({ subject: `موضوع ${index}`, type })),
+  );
+
+const lookedUpCodes = () =>
+  server.control
+    .received('/api/Tracking')
+    .filter((entry) => entry.method === 'GET')
+    .map((entry) => Number(entry.path.split('/')[3]));
+
+const byDid = (states: ReplyState[]) => Object.fromEntries(states.map((state) => [state.did, state]));
+
+describe('a look-up round', () => {
+  it('keeps a new reply as unseen, keeps the badge through a round without change, and clears it when seen', async () => {
+    const [city, complaint, report] = await sentRequests(['137', '1888', '136']);
+    // A first round learns the state each request is in; the citizen then looks at them.
+    await runFollowUpRound();
+    for (const { did } of [city, complaint, report]) await MarkReplySeen(did);
+    expect(await CountUnseenReplies()).toBe(0);
+
+    await server.db.setResponse(complaint.code, 'به واحد مربوط ارجاع شد');
+    clock += 1000;
+    expect(await runFollowUpRound()).toEqual([{ did: complaint.did, subject: 'موضوع 1' }]);
+    // Each channel's look-up was used: the codes were found on their own channel.
+    expect(server.control.received('/api/Tracking1888')).toHaveLength(2);
+    expect(server.control.received('/api/Tracking136')).toHaveLength(2);
+    expect(byDid(await GetReplies())[complaint.did]).toEqual({
+      did: complaint.did,
+      response: 'به واحد مربوط ارجاع شد',
+      changedAt: clock,
+      checkedAt: clock,
+      seen: false,
+    });
+    expect(await CountUnseenReplies()).toBe(1);
+
+    clock += 1000;
+    expect(await runFollowUpRound()).toEqual([]);
+    const unchanged = byDid(await GetReplies())[complaint.did];
+    expect(unchanged).toMatchObject({ response: 'به واحد مربوط ارجاع شد', seen: false, checkedAt: clock });
+    expect(unchanged.changedAt).toBe(clock - 1000);
+    expect(await CountUnseenReplies()).toBe(1);
+
+    await MarkReplySeen(complaint.did);
+    expect(await CountUnseenReplies()).toBe(0);
+  });
+
+  it('finds a reply given before the first look-up, and skips requests without a tracking code', async () => {
+    const [sent] = await sentRequests(['137']);
+    await storeCases([{ subject: 'ارسال نشده', type: '137' }]);
+    await server.db.setResponse(sent.code, 'رسیدگی شد');
+    expect(await runFollowUpRound()).toEqual([{ did: sent.did, subject: 'موضوع 0' }]);
+    expect(lookedUpCodes()).toEqual([sent.code]);
+    expect((await GetReplies()).map((state) => [state.did, state.response, state.seen])).toEqual([
+      [sent.did, 'رسیدگی شد', false],
+    ]);
+  });
+
+  it('keeps the state as it was on an unknown code or an answer without a reply', async () => {
+    const [known, unknown] = await sentRequests(['137', '137']);
+    await server.db.setResponse(known.code, 'رسیدگی شد');
+    await runFollowUpRound();
+    // The server no longer gives a reply, and forgets the other code.
+    server.control.setFaults([
+      {
+        kind: 'respond',
+        path: `/api/Tracking/${known.code}/`,
+        status: 200,
+        contentType: 'application/json',
+        body: '{}',
+      },
+      { kind: 'respond', path: `/api/Tracking/${unknown.code}/`, status: 200, body: '' },
+    ]);
+    const before = byDid(await GetReplies());
+    clock += 1000;
+    expect(await runFollowUpRound()).toEqual([]);
+    const after = byDid(await GetReplies());
+    for (const did of [known.did, unknown.did]) {
+      expect(after[did]).toEqual({ ...before[did], checkedAt: clock });
+    }
+  });
+
+  it('on a 429 leaves the kept state, ends the round and holds rounds back, longer after each failure', async () => {
+    const requests = await sentRequests(['137', '137', '137']);
+    await runFollowUpRound();
+    const kept = await GetReplies();
+    server.control.reset();
+    for (const { code } of requests) await server.db.setResponse(code, 'پاسخ تازه');
+    server.control.setFaults([{ kind: 'respond', path: '/api/Tracking', status: 429, body: '' }]);
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    try {
+      clock += 1000;
+      expect(await runFollowUpRound()).toEqual([]);
+    } finally {
+      setLogSink(undefined);
+    }
+    expect(lookedUpCodes()).toHaveLength(1);
+    expect(await GetReplies()).toEqual(kept);
+    // Only the endpoint and the status reach the log: no reply, no subject.
+    expect(lines).toEqual([
+      expect.stringMatching(/^\[corvessa\] tracking failed \{"endpoint":"[^"]+","status":429\}$/),
+    ]);
+
+    clock += FollowUpSettings.firstBackOffMs - 1;
+    await runFollowUpRound();
+    expect(lookedUpCodes()).toHaveLength(1);
+    clock += 1;
+    await runFollowUpRound();
+    expect(lookedUpCodes()).toHaveLength(2);
+    // A second failure in a row holds back twice as long.
+    clock += FollowUpSettings.firstBackOffMs;
+    await runFollowUpRound();
+    expect(lookedUpCodes()).toHaveLength(2);
+    clock += FollowUpSettings.firstBackOffMs;
+    server.control.setFaults([]);
+    expect(await runFollowUpRound()).toHaveLength(3);
+    expect((await GetReplies()).every((state) => state.response === 'پاسخ تازه')).toBe(true);
+  });
+
+  it('backs off when the server cannot be reached, as on a 429', async () => {
+    await sentRequests(['137', '137']);
+    server.control.setFaults([{ kind: 'drop', path: '/api/Tracking' }]);
+    expect(await runFollowUpRound()).toEqual([]);
+    expect(await GetReplies()).toEqual([]);
+    await runFollowUpRound();
+    expect(server.control.received('/api/Tracking')).toHaveLength(1);
+  });
+
+  it('looks up at most 20 requests a round, those least recently looked up first', async () => {
+    const requests = await sentRequests(Array.from({ length: 25 }, () => '137' as const));
+    await runFollowUpRound();
+    const first = lookedUpCodes();
+    expect(first).toHaveLength(20);
+    expect(new Set(first).size).toBe(20);
+
+    server.control.reset();
+    clock += 1000;
+    await runFollowUpRound();
+    const second = lookedUpCodes();
+    expect(second).toHaveLength(20);
+    const never = requests
+      .map((r) => r.code)
+      .filter((code) => !first.includes(code))
+      .reverse();
+    // The five never looked up come first (newest first), then the oldest looked up, in the first round's order.
+    expect(second).toEqual([...never, ...first.slice(0, 15)]);
+  });
+
+  it('shares a running round and limits foreground rounds to one per interval', async () => {
+    await sentRequests(['137']);
+    const [a, b] = [runFollowUpRound(), runFollowUpRound()];
+    expect(a).toBe(b);
+    await a;
+    expect(lookedUpCodes()).toHaveLength(1);
+
+    await runForegroundRound();
+    expect(lookedUpCodes()).toHaveLength(2);
+    clock += FollowUpSettings.foregroundEveryMs - 1;
+    await runForegroundRound();
+    expect(lookedUpCodes()).toHaveLength(2);
+    clock += 1;
+    await runForegroundRound();
+    expect(lookedUpCodes()).toHaveLength(3);
+  });
+});
