@@ -151,4 +151,29 @@ test.describe('single sign-on', () => {
     await signIn(page, 'sara', 'sara1234');
     await expect(page).toHaveURL(/\/$/);
   });
+
+  test('an entry link leads to its screen after the sign-in, and a signed-in reload stays there', async ({
+    page,
+    server,
+  }) => {
+    await page.goto(server.url + '/complaint');
+    await expect(page).toHaveURL(/\/sign-in$/);
+    await signIn(page, 'sara', 'sara1234');
+    await expect(page).toHaveURL(/\/complaint$/);
+    await expect(button(page, 'تقدیر و تشکر')).toBeVisible();
+    await shot(page, 'entry-link-after-sign-in');
+    // The home menu lies beneath the linked screen.
+    await page.getByRole('button', { name: 'بازگشت' }).filter({ visible: true }).first().tap();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(button(page, 'پروفایل')).toBeVisible();
+
+    for (const address of ['/inspection', '/my-requests', '/complaint']) {
+      await page.goto(server.url + address);
+      await expect(page).toHaveURL(new RegExp(`${address}$`));
+      await expect(button(page, 'ورود به حساب کاربری')).toHaveCount(0);
+    }
+    await page.reload();
+    await expect(page).toHaveURL(/\/complaint$/);
+    await expect(button(page, 'تقدیر و تشکر')).toBeVisible();
+  });
 });

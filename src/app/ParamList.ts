@@ -28,7 +28,8 @@ export type ParamList = {
     TypeTitle?: string;
   };
   Page1888_Photo: { OldImageList?: ImageItem[] };
-  ConnectSSO: undefined;
+  /** `AtStart`: opened by the home menu when the app starts, over whatever screen the app opened on. */
+  ConnectSSO: { AtStart?: boolean } | undefined;
   Page136_Menu: undefined;
   Page136_NewMessage: { Subject?: string; SubgroupId?: number; GroupId?: number; Anonymous?: boolean };
   Page136_AddSubject: { Anonymous?: boolean };

@@ -16,6 +16,7 @@ import {
 
 import { growWithText } from './fieldSizing';
 import { Icon } from './Icon';
+import { typedTextHandler } from './numberKeyboard';
 import { colors, fontFamily, persianText } from './theme';
 
 export type FormFieldProps = {
@@ -67,7 +68,7 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
             props.wrap && [styles.wrapped, growWithText],
           ]}
           value={props.value}
-          onChangeText={props.onChangeText}
+          onChangeText={typedTextHandler(props.keyboardType, props.onChangeText)}
           placeholder={placeholder}
           placeholderTextColor={props.error ? colors.danger : colors.muted}
           keyboardType={props.keyboardType}

@@ -6,6 +6,7 @@ import { useOpenRoute } from '../../app/navigation';
 import type { ScreenProps } from '../../app/screenTypes';
 import { TrackingMessage, TrackingMessage136, TrackingMessage1888 } from '../../service';
 import { Icon } from '../../widgets/Icon';
+import { typedTextHandler } from '../../widgets/numberKeyboard';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
 
@@ -96,7 +97,7 @@ export default function Tracking({ route }: ScreenProps<'Tracking'>) {
         <TextInput
           style={styles.input}
           value={codeText}
-          onChangeText={setCodeText}
+          onChangeText={typedTextHandler('numeric', setCodeText)}
           placeholder={PROMPT}
           placeholderTextColor={colors.muted}
           keyboardType="numeric"

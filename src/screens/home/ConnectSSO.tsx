@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
+import type { ScreenProps } from '../../app/screenTypes';
 import { ReadProfile, SaveProfile } from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';
 import { SignOnError, signOn } from '../../platform/signOn';
@@ -15,8 +16,11 @@ import { profileFromClaims, signOnSettings } from './signOnProfile';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-export default function ConnectSSO() {
+export default function ConnectSSO({ navigation, route }: ScreenProps<'ConnectSSO'>) {
   const open = useOpenRoute();
+  // At start the app may have opened on an entry link's screen, which lies beneath: the citizen
+  // goes on there. After a logout the home menu follows.
+  const done = () => (route.params?.AtStart ? navigation.goBack() : open('HomePage'));
   const { width, height } = useWindowDimensions();
   const [errormessage, setErrormessage] = useState('');
   const [busy, setBusy] = useState(false);
@@ -26,7 +30,7 @@ export default function ConnectSSO() {
     let live = true;
     ReadProfile().then(
       (profile) => {
-        if (live && profile !== undefined && profile.isAuthorized !== 0) open('HomePage');
+        if (live && profile !== undefined && profile.isAuthorized !== 0) done();
       },
       (error: unknown) => debugLog('sign-in: profile not read', { error }),
     );
@@ -44,7 +48,7 @@ export default function ConnectSSO() {
     try {
       const claims = await signOn.signIn(signOnSettings);
       await SaveProfile(profileFromClaims(claims));
-      open('HomePage');
+      done();
     } catch (error) {
       // Only the kind of failure goes to the log: the message may carry the provider's words.
       debugLog('sign-in failed', { reason: error instanceof SignOnError ? error.reason : (error as Error)?.name });

@@ -51,7 +51,7 @@ export default function HomePage() {
   const newReplies = useUnseenReplyCount();
 
   useEffect(() => {
-    if (UseSSO) open('ConnectSSO');
+    if (UseSSO) open('ConnectSSO', { AtStart: true });
     TestService();
     // First show only: coming back to the menu must not repeat this.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { typedTextHandler } from '../../widgets/numberKeyboard';
 import { colors, fontFamily, persianText } from '../../widgets/theme';
 
 export type FloatingLabelFieldProps = {
@@ -45,7 +46,7 @@ export const FloatingLabelField = forwardRef<TextInput, FloatingLabelFieldProps>
         accessibilityLabel={label}
         style={styles.input}
         value={value}
-        onChangeText={onChangeText}
+        onChangeText={typedTextHandler(keyboardType, onChangeText)}
         editable={editable}
         readOnly={!editable}
         maxLength={maxLength}

@@ -59,7 +59,8 @@ describe('profile screen', () => {
     ['an empty number', '', ' موبایل اجباری است '],
     ['a number with a space', '0915 123456', ' شماره موبایل صحیح نیست '],
     ['ten digits', '0915123456', ' شماره موبایل صحیح نیست '],
-    ['Persian digits', '۰۹۱۵۱۲۳۴۵۶۷', ' شماره موبایل صحیح نیست '],
+    ['Persian digits, taken as Latin ones', '۰۹۱۵۱۲۳۴۵۶۷', undefined],
+    ['ten Persian digits', '۰۹۱۵۱۲۳۴۵۶', ' شماره موبایل صحیح نیست '],
     ['a valid number', '09151234567', undefined],
   ])('checks the mobile number on every change: %s', async (_case, mobile, message) => {
     await openProfile();

@@ -106,7 +106,7 @@ describe('inspection subject list', () => {
     ['ر', titles.filter((title) => title.includes('ر'))],
     ['  قوانین ', ['عدم رعایت قوانین و مقررات']],
     ['   ', titles],
-    ['عمومی (', []],
+    ['عمومی (', [titles[0]]],
     ['عمومی  (', [titles[0]]],
   ])('search %p', (text, expected) => {
     renderApp('Page136_AddSubject', { Anonymous: false });
@@ -145,7 +145,7 @@ describe('inspection report form', () => {
       '0935111223',
       ['لطفا توضیحات را وارد کنید', 'شماره موبایل صحیح نیست'],
     ],
-    ['named, Persian digits', false, 'گزارش', '۰۹۳۵۱۱۱۲۲۳۳', ['شماره موبایل صحیح نیست']],
+    ['named, ten Persian digits', false, 'گزارش', '۰۹۳۵۱۱۱۲۲۳', ['شماره موبایل صحیح نیست']],
     ['anonymous, empty description', true, '', '', ['لطفا توضیحات را وارد کنید']],
   ])('%s: refused with every failure shown, nothing stored', async (_, anonymous, note, mobile, messages) => {
     await openReport(anonymous);

@@ -135,8 +135,10 @@ describe('new request form', () => {
     ['an empty mobile number', '', ' موبایل اجباری است '],
     ['spaces only', '   ', ' موبایل اجباری است '],
     ['ten digits', '0912123456', ' شماره موبایل صحیح نیست '],
-    ['Persian digits', '۰۹۱۲۱۲۳۴۵۶۷', ' شماره موبایل صحیح نیست '],
-    ['Arabic-Indic digits', '٠٩١٢١٢٣٤٥٦٧', ' شماره موبایل صحیح نیست '],
+    // Typed digits of a Persian keyboard arrive as Latin digits.
+    ['Persian digits', '۰۹۱۲۱۲۳۴۵۶۷', '  '],
+    ['Arabic-Indic digits', '٠٩١٢١٢٣٤٥٦٧', '  '],
+    ['ten Persian digits', '۰۹۱۲۱۲۳۴۵۶', ' شماره موبایل صحیح نیست '],
     ['a trailing space', '09121234567 ', ' شماره موبایل صحیح نیست '],
     ['a country code', '989121234567', ' شماره موبایل صحیح نیست '],
     ['a valid number', '09121234567', '  '],
@@ -154,8 +156,8 @@ describe('new request form', () => {
     ['an empty mobile number', { موبایل: '' }, { address: false, mobile: ' موبایل اجباری است ' }],
     ['a ten-digit mobile number', { موبایل: '0912123456' }, { address: false, mobile: ' شماره موبایل صحیح نیست ' }],
     [
-      'a mobile number in Persian digits',
-      { موبایل: '۰۹۱۲۱۲۳۴۵۶۷' },
+      'a mobile number of ten Persian digits',
+      { موبایل: '۰۹۱۲۱۲۳۴۵۶' },
       { address: false, mobile: ' شماره موبایل صحیح نیست ' },
     ],
     ['both missing', { آدرس: '', موبایل: '' }, { address: true, mobile: ' موبایل اجباری است ' }],

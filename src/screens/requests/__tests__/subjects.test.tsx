@@ -29,13 +29,15 @@ describe('subject picker', () => {
   it.each([
     ['spaces only show the whole table', '   ', allIds],
     ['outer spaces are ignored', '  مخزن زباله ', [137, 159]],
-    ['two inner spaces match only a title that has them', 'تعمیر  و', [44]],
-    ['one space does not match two', 'تعمیر و', []],
-    ['Arabic kaf finds only the titles spelled with it', 'پارك', [36, 26]],
-    ['Persian kaf finds only the titles spelled with it', 'پارک', [34, 35, 37, 38, 29]],
-    ['Arabic yeh finds only the titles spelled with it', 'هاي', [51, 77]],
-    ['Persian yeh finds only the titles spelled with it', 'های', [38, 61]],
-    ['a word stored only with Arabic letters is not found in Persian ones', 'ترافیکی', []],
+    ['two inner spaces match the title that has them', 'تعمیر  و', [44]],
+    ['one space matches two', 'تعمیر و', [44]],
+    // Titles are stored with a mix of Arabic and Persian letter forms; a reader sees one word.
+    ['Arabic kaf finds the titles of either kaf', 'پارك', [34, 35, 36, 37, 38, 26, 29]],
+    ['Persian kaf finds the titles of either kaf', 'پارک', [34, 35, 36, 37, 38, 26, 29]],
+    ['Arabic yeh finds the titles of either yeh', 'هاي', [38, 51, 61, 77]],
+    ['Persian yeh finds the titles of either yeh', 'های', [38, 51, 61, 77]],
+    ['a word stored only with Arabic letters is found in Persian ones', 'ترافیکی', [47, 151]],
+    ['a zero-width non-joiner where the title has a space', 'روشنایی\u200Cپارک', [36]],
     ['a search that matches nothing shows an empty list', 'هواپیما', []],
   ])('%s', (_, text, expected) => {
     renderApp('AddSelectSubject');
@@ -65,6 +67,14 @@ describe('subject picker', () => {
     expect(stackRouteNames()).toEqual(['HomePage', 'AddSelectSubject', 'NewMessage']);
     expect(topParams()).toEqual({ Subject: 'ترمیم جداول ' });
     expect(screen.getByDisplayValue('ترمیم جداول ')).toBeTruthy();
+    await act(async () => undefined);
+  });
+
+  it('a search in Persian letters passes on the title in its own Arabic letters', async () => {
+    renderApp('AddSelectSubject');
+    search('روشنایی پارک');
+    fireEvent.press(screen.getByText('روشنايي پارك هاو فضاي سبز '));
+    expect(topParams()).toEqual({ Subject: 'روشنايي پارك هاو فضاي سبز ' });
     await act(async () => undefined);
   });
 

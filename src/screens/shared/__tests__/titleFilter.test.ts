@@ -10,7 +10,7 @@ describe('filterByTitle', () => {
     ['a word in two titles', 'غیر قانونی', 2],
     ['outer spaces ignored', '  غیر قانونی ', 2],
     ['two inner spaces match the title that has them', 'عمومی  (', 1],
-    ['one space where the title has two', 'عمومی (', 0],
+    ['one space where the title has two', 'عمومی (', 1],
     ['nothing matches', 'پارک', 0],
   ])('%s', (_, text, count) => {
     expect(filterByTitle(SubGroup136, 'SubGroupTitle', text)).toHaveLength(count);
@@ -22,9 +22,16 @@ describe('filterByTitle', () => {
     expect(filterByTitle(SubGroup136, 'SubGroupTitle', '')).not.toBe(SubGroup136);
   });
 
-  it('does not fold Arabic and Persian letter forms', () => {
-    // The title is stored with the Arabic yeh and kaf.
+  it('finds a title whatever letter forms the search and the title are written in', () => {
+    // Stored with the Arabic yeh and kaf.
     expect(filterByTitle(Subjects, 'groupTitle', 'روشنايي پارك').map((s) => s.groupId)).toEqual([36]);
-    expect(filterByTitle(Subjects, 'groupTitle', 'روشنایی پارک')).toEqual([]);
+    expect(filterByTitle(Subjects, 'groupTitle', 'روشنایی پارک').map((s) => s.groupId)).toEqual([36]);
+    expect(filterByTitle(Subjects, 'groupTitle', 'روشنـايی‌پارک').map((s) => s.groupId)).toEqual([36]);
+  });
+
+  it('hands on the rows themselves, titles unchanged', () => {
+    const [found] = filterByTitle(Subjects, 'groupTitle', 'روشنایی پارک');
+    expect(found).toBe(Subjects.find((s) => s.groupId === 36));
+    expect(found.groupTitle).toBe('روشنايي پارك هاو فضاي سبز ');
   });
 });
