@@ -1,9 +1,13 @@
 /** Unit and screen tests run on the Android flavour of the app, against real SQLite. */
+/** Options of the whole run, which Jest takes only outside a project. */
+const run = {
+  // A screen test's first render loads the whole app; on a busy machine that alone can take seconds.
+  testTimeout: 30_000,
+};
+
 const app = {
   preset: 'jest-expo/android',
   testEnvironment: '<rootDir>/jest/environment.js',
-  // A screen test's first render loads the whole app; on a busy machine that alone can take seconds.
-  testTimeout: 30_000,
   setupFilesAfterEnv: [
     '<rootDir>/jest/settle.ts',
     '<rootDir>/jest/consoleGuard.ts',
@@ -40,5 +44,5 @@ const serverOnPostgres = {
 };
 
 module.exports = process.env.CORVESSA_TEST_DATABASE_URL
-  ? { projects: [{ ...app, displayName: 'app and server on SQLite' }, serverOnPostgres] }
-  : app;
+  ? { ...run, projects: [{ ...app, displayName: 'app and server on SQLite' }, serverOnPostgres] }
+  : { ...run, ...app };

@@ -40,6 +40,7 @@ async function main(): Promise<void> {
     const { stormBench } = await import('./storm');
     const store = await storeBench();
     const storm = await stormBench(server.url);
+    await (await import('./server')).serverBench();
 
     const readRatio = Math.max(store.readAll.store / store.readAll.raw, store.readPhotos.store / store.readPhotos.raw);
     const missed = [
