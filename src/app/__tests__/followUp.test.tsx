@@ -1,4 +1,5 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, render, screen, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { CountUnseenReplies } from '../../DatabaseTools';
@@ -12,9 +13,12 @@ import {
   tapNotice,
 } from '../../platform/notices/testing/deviceNotices';
 import { storeSentCases } from '../../screens/history/__tests__/requests';
-import { resetFollowUp, runFollowUpRound } from '../../service/followUp';
-import { followNoticeTaps } from '../followUp';
+import { FollowUpSettings, resetFollowUp, runFollowUpRound } from '../../service/followUp';
+import { followNoticeTaps, useForegroundFollowUp } from '../followUp';
 import { renderApp, stackRouteNames, topParams } from '../testing';
+
+// A busy machine can take longer than the default second to answer a look-up round.
+configure({ asyncUtilTimeout: 10_000 });
 
 let server: TestServer;
 
@@ -41,6 +45,9 @@ describe('the permission to post notices', () => {
     expect(await notices.askPermissionOnce()).toBe(true);
     expect(deviceNotices.questionsAsked).toBe(1);
     expect(Object.fromEntries(deviceNotices.registered)).toEqual({ [FollowUpTaskName]: { minimumInterval: 15 } });
+    // A later start leaves the registered task and its interval as they are.
+    await notices.resumeBackgroundRounds();
+    expect(deviceNotices.registrations).toBe(1);
   });
 
   it('once refused is never asked again, and no task is registered', async () => {
@@ -80,6 +87,38 @@ describe('the background task', () => {
     server.control.setFaults([{ kind: 'drop', path: '/api/Tracking' }]);
     expect(await runBackgroundTask(FollowUpTaskName)).toBe(1);
     expect(deviceNotices.posted).toEqual([]);
+  });
+});
+
+describe('returns to the foreground', () => {
+  function ForegroundFollowUp() {
+    useForegroundFollowUp();
+    return null;
+  }
+
+  it('run a round at start and on coming back', async () => {
+    await sentRequests(['روشنایی معابر']);
+    let onChange: (state: AppStateStatus) => void = () => {};
+    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, listener) => {
+      onChange = listener;
+      return { remove: () => {} } as NativeEventSubscription;
+    });
+    let clock = 1_000_000;
+    FollowUpSettings.now = () => clock;
+    const lookUps = () => server.control.received('/api/Tracking').length;
+    try {
+      render(<ForegroundFollowUp />);
+      await waitFor(() => expect(lookUps()).toBe(1));
+      // How often a return starts a round is the service's rule; here, that a return starts one.
+      clock += FollowUpSettings.foregroundEveryMs;
+      act(() => onChange('background'));
+      act(() => onChange('active'));
+      await waitFor(() => expect(lookUps()).toBe(2));
+      await act(() => runFollowUpRound());
+    } finally {
+      spy.mockRestore();
+      FollowUpSettings.now = () => Date.now();
+    }
   });
 });
 

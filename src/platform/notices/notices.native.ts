@@ -23,6 +23,8 @@ function ensureChannel(): Promise<unknown> {
 
 async function registerTask(): Promise<void> {
   try {
+    // Registering again would restart the interval at every start of the app.
+    if (await TaskManager.isTaskRegisteredAsync(FollowUpTaskName)) return;
     await BackgroundTask.registerTaskAsync(FollowUpTaskName, { minimumInterval: MinimumIntervalMinutes });
   } catch (error) {
     debugLog('background follow-up not registered', { error });

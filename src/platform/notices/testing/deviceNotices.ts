@@ -21,6 +21,7 @@ export const deviceNotices = {
   posted: [] as Posted[],
   tasks: new Map<string, () => Promise<unknown>>(),
   registered: new Map<string, { minimumInterval?: number }>(),
+  registrations: 0,
   tapListeners: new Set<TapListener>(),
   lastResponse: null as NotificationResponse | null,
 };
@@ -31,6 +32,7 @@ export function resetDeviceNotices(): void {
   deviceNotices.questionsAsked = 0;
   deviceNotices.posted = [];
   deviceNotices.registered.clear();
+  deviceNotices.registrations = 0;
   deviceNotices.tapListeners.clear();
   deviceNotices.lastResponse = null;
 }
@@ -94,12 +96,14 @@ export const taskManagerModule = {
     deviceNotices.tasks.set(name, task);
   },
   isTaskDefined: (name: string) => deviceNotices.tasks.has(name),
+  isTaskRegisteredAsync: async (name: string) => deviceNotices.registered.has(name),
 };
 
 export const backgroundTaskModule = {
   BackgroundTaskResult: { Success: 1, Failed: 2 },
   registerTaskAsync: async (name: string, options: { minimumInterval?: number } = {}) => {
     if (!deviceNotices.tasks.has(name)) throw new Error(`Task '${name}' is not defined`);
+    deviceNotices.registrations += 1;
     deviceNotices.registered.set(name, options);
   },
 };

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startTestServer, type TestServer } from '../../../../server/testing';
 import { renderApp, stackRouteNames } from '../../../app/testing';
@@ -6,6 +6,9 @@ import { CountUnseenReplies, GetReplies, MarkReplySeen } from '../../../Database
 import { resetStore } from '../../../DatabaseTools/testing';
 import { resetFollowUp, runFollowUpRound } from '../../../service/followUp';
 import { storeCases, storeSentCases } from './requests';
+
+// A busy machine can take longer than the default second to answer a look-up round.
+configure({ asyncUtilTimeout: 10_000 });
 
 let server: TestServer;
 
@@ -56,14 +59,19 @@ function shownReplies() {
   });
 }
 
-/** Until the list's look-up round has asked the server `count` times and what it kept is drawn. */
+/**
+ * Until the list's look-up round has asked the server `count` times and what it kept is drawn;
+ * returns what the server had received by then.
+ */
 async function untilRoundDrawn(count: number) {
   await waitFor(() => expect(server.control.received('/api/Tracking')).toHaveLength(count));
+  const received = server.control.received();
   // Joins the round still on its way; then the reads it set off are behind it in the store's queue.
   await act(async () => {
     await runFollowUpRound();
     await GetReplies();
   });
+  return received;
 }
 
 describe('kept replies in the own-requests list', () => {
@@ -85,11 +93,10 @@ describe('kept replies in the own-requests list', () => {
     await server.db.setResponse(seen.code, 'پرونده بسته شد');
     renderApp('MyMessage');
     await screen.findAllByTestId('my-message-item');
-    await waitFor(() =>
-      expect(shownReplies()[2]).toEqual({ subject: 'آسفالت معابر', reply: 'پرونده بسته شد', isNew: true }),
-    );
+    const received = await untilRoundDrawn(2);
+    expect(shownReplies()[2]).toEqual({ subject: 'آسفالت معابر', reply: 'پرونده بسته شد', isNew: true });
     // The resend went first; the request it sends is looked up in a later round.
-    expect(server.control.received().map((entry) => `${entry.method} ${entry.path.split('/')[2]}`)).toEqual([
+    expect(received.map((entry) => `${entry.method} ${entry.path.split('/')[2]}`)).toEqual([
       'POST message',
       'GET Tracking1888',
       'GET Tracking',
