@@ -22,11 +22,11 @@ export async function fastest<T>(runs: number, work: () => Promise<T> | T): Prom
   return best;
 }
 
-/** A photo as the app stores it: Base64 text of about `kilobytes` KB. */
+/** A photo as the app stores it: Base64 text of a JPEG of about `kilobytes` KB. */
 export const photoData = (kilobytes: number) =>
-  randomBytes(Math.ceil((kilobytes * 1024 * 3) / 4))
-    .toString('base64')
-    .slice(0, kilobytes * 1024);
+  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes((kilobytes * 1024 * 3) / 4 - 4)]).toString(
+    'base64',
+  );
 
 export const cityServiceRequest = (n: number): NewMessage => ({
   subject: 'ترمیم پل',

@@ -18,6 +18,13 @@ async function startServer(dataDir: string) {
       '--data',
       dataDir,
       '--control',
+      // The storm is the resends of a whole district's phones at once, from this one address.
+      '--limit',
+      'submissions=off',
+      '--limit',
+      'uploads=off',
+      '--connections-per-address',
+      '0',
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -38,14 +45,22 @@ async function main(): Promise<void> {
     process.env.EXPO_PUBLIC_SERVER_BASE_URL = server.url;
     const { storeBench } = await import('./store');
     const { stormBench } = await import('./storm');
+    const { photoCheckBench } = await import('./photoCheck');
     const store = await storeBench();
     const storm = await stormBench(server.url);
     await (await import('./server')).serverBench();
+    const photoCheck = await photoCheckBench();
 
     const readRatio = Math.max(store.readAll.store / store.readAll.raw, store.readPhotos.store / store.readPhotos.raw);
     const missed = [
       ...(readRatio > 3 ? [`store reads at ${readRatio.toFixed(2)}× the raw floor (goal: at most 3×)`] : []),
       ...(storm.duplicates > 0 ? [`${storm.duplicates} duplicate submissions or uploads at the server`] : []),
+      ...photoCheck
+        .filter((figure) => figure.checkMs > 3 * figure.floorMs)
+        .map(
+          (figure) =>
+            `photo check of ${figure.kilobytes} KB at ${(figure.checkMs / figure.floorMs).toFixed(2)}× one decode (goal: at most 3×)`,
+        ),
     ];
     for (const goal of missed) console.error(`GOAL MISSED: ${goal}`);
     process.exitCode = missed.length > 0 ? 1 : 0;

@@ -10,7 +10,6 @@
 // Run: npx tsx bench/server.ts (also part of `npm run bench`).
 import Ajv from 'ajv';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +21,8 @@ import { migrate } from '../server/src/sql/migrations';
 import { openDatabase, type DatabaseSettings } from '../server/src/sql/open';
 import type { PostgresSettings } from '../server/src/sql/postgres';
 import { attachmentSchema } from '../server/src/protocol';
+import { validationOptions } from '../server/src/validation';
+import { photoData } from './common';
 import type { ChildSettings } from './serverChild';
 
 const Clients = 200;
@@ -125,9 +126,7 @@ async function serverAndFloor(database: DatabaseSettings): Promise<{ server: Loa
 
 /** Server CPU per photo upload, and what checking `Data` against the upload schema costs alone. */
 async function uploadCost(database: DatabaseSettings): Promise<ServerFigures['upload']> {
-  const data = randomBytes(Math.ceil((PhotoKilobytes * 1024 * 3) / 4))
-    .toString('base64')
-    .slice(0, PhotoKilobytes * 1024);
+  const data = photoData(PhotoKilobytes);
   const child = await startChild({ mode: 'server', ...database });
   let serverCpuMs: number;
   try {
@@ -154,7 +153,7 @@ async function uploadCost(database: DatabaseSettings): Promise<ServerFigures['up
   }
 
   // The same validator options as the server's, with and without the checks on `Data`.
-  const options = { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: true } as const;
+  const options = validationOptions.customOptions;
   const withCheck = new Ajv(options).compile(attachmentSchema);
   const withoutCheck = new Ajv(options).compile({
     ...attachmentSchema,

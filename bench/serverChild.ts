@@ -11,6 +11,7 @@ import { Pool } from 'pg';
 
 import { buildServer } from '../server/src/app';
 import { formatSubmitDate, InitialResponse } from '../server/src/db';
+import { NoRateLimits } from '../server/src/limits';
 import { DataFileName, type DatabaseSettings } from '../server/src/sql/open';
 
 export type ChildSettings = { mode: 'server' | 'floor' } & DatabaseSettings;
@@ -76,6 +77,9 @@ async function main(): Promise<void> {
           await buildServer({
             dataDir: database.dataDir,
             database,
+            // 200 phones are played from this one address.
+            rateLimits: NoRateLimits,
+            connectionLimits: { connectionsPerAddress: 0 },
             plugins: [{ plugin: async (scope) => void scope.get('/__bench/cpu', async () => cpuMs()) }],
           })
         ).app;

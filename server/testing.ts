@@ -5,7 +5,7 @@
 //    and on PostgreSQL a fresh schema), to build servers on and drop afterwards.
 //  - `startTestServer()`: the reference request server in the test's own process, on the loopback
 //    port that the test environment (jest/environment.js) gave the app as its server address, with
-//    the test switches on. Close it in `afterAll` (or `afterEach`); that also drops its storage.
+//    the test switches on and no rate limits (a test that wants them sets its own). Close it in `afterAll` (or `afterEach`); that also drops its storage.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { Client } from 'pg';
 
 import { buildServer, type ReferenceServer, type ServerOptions } from './src/app';
+import { NoRateLimits } from './src/limits';
 import type { DatabaseSettings } from './src/sql/open';
 
 export type TestEngine = 'sqlite' | 'postgres';
@@ -71,7 +72,13 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   }
   const port = Number(new URL(base).port);
   const storage = await testStorage();
-  const server = await buildServer({ dataDir: storage.dataDir, database: storage.database, control: true, ...options });
+  const server = await buildServer({
+    dataDir: storage.dataDir,
+    database: storage.database,
+    control: true,
+    rateLimits: NoRateLimits,
+    ...options,
+  });
   const url = await server.listen(port, '127.0.0.1');
   const close = async () => {
     await server.close();
@@ -79,3 +86,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   };
   return { ...server, control: server.control!, url, close };
 }
+
+/** Base64 photo data the server accepts: a JPEG's first bytes, then `label` so tests can tell photos apart. */
+export const testPhoto = (label: string) =>
+  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(label)]).toString('base64');

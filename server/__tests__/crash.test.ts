@@ -20,7 +20,20 @@ afterAll(() => storage?.drop());
 function startServerProcess(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts'), '--port', '0', '--data', storage.dataDir],
+    [
+      '--import',
+      'tsx',
+      join(__dirname, '..', 'src', 'main.ts'),
+      '--port',
+      '0',
+      '--data',
+      storage.dataDir,
+      // The load is many phones' worth from this one address.
+      '--limit',
+      'submissions=off',
+      '--limit',
+      'uploads=off',
+    ],
     { env: { ...process.env, ...storage.env }, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   return new Promise((resolve, reject) => {

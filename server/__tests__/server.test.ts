@@ -6,7 +6,8 @@ import { promisify } from 'node:util';
 
 import { buildServer, type ReferenceServer, type ServerOptions } from '../src/app';
 import type { Fault } from '../src/control';
-import { testStorage, type TestStorage } from '../testing';
+import { NoRateLimits } from '../src/limits';
+import { testPhoto, testStorage, type TestStorage } from '../testing';
 
 const folders: string[] = [];
 const servers: ReferenceServer[] = [];
@@ -26,7 +27,13 @@ function freshFolder(): string {
 
 async function start(options: Partial<ServerOptions> = {}) {
   const storage = await freshStorage();
-  const server = await buildServer({ dataDir: storage.dataDir, database: storage.database, control: true, ...options });
+  const server = await buildServer({
+    dataDir: storage.dataDir,
+    database: storage.database,
+    control: true,
+    rateLimits: NoRateLimits,
+    ...options,
+  });
   const url = await server.listen(0);
   servers.push(server);
   return { server, url, storage, control: server.control!, db: server.db };
@@ -192,14 +199,20 @@ describe('submissions', () => {
 
 describe('photo uploads', () => {
   const upload = (channel: Channel, changes: Record<string, unknown>) =>
-    post(main.url + paths[channel].attachments, { Id: 0, COMPID: 94, Data: 'aGVsbG8=', Filename: 'a.jpg', ...changes });
+    post(main.url + paths[channel].attachments, {
+      Id: 0,
+      COMPID: 94,
+      Data: testPhoto('hello'),
+      Filename: 'a.jpg',
+      ...changes,
+    });
 
   test('are kept with their request', async () => {
     const { messageId, trackingId } = await submit('1888');
     const response = await upload('1888', { MessageId: messageId, TrackingId: trackingId });
     expect(response.status).toBe(200);
     expect(await main.db.attachments(messageId)).toEqual([
-      expect.objectContaining({ filename: 'a.jpg', data: 'aGVsbG8=' }),
+      expect.objectContaining({ filename: 'a.jpg', data: testPhoto('hello') }),
     ]);
   });
 

@@ -14,7 +14,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { CompanyId } from '../../src/config/AppConfig';
-import { ServerControl, type Received } from './control';
+import { isLocalControlRequest, ServerControl, type Received } from './control';
 import { RequestDatabase, requestSchema, type Channel, type NewRequest } from './db';
 import {
   attachmentSchema,
@@ -24,11 +24,22 @@ import {
   type Attachment,
   type Submission,
 } from './protocol';
+import {
+  DefaultConnectionLimits,
+  DefaultRateLimits,
+  limitConnections,
+  serverTimeouts,
+  installRateLimits,
+  type ConnectionLimits,
+  type RateLimits,
+  type RateLimitStore,
+} from './limits';
 import { migrate } from './sql/migrations';
 import { openDatabase, type DatabaseSettings } from './sql/open';
 import type { SqlDatabase } from './sql/types';
 import staffConsole, { type StaffConsoleOptions } from './staffConsole/plugin';
 import { complaintTitle, inspectionTitle, splitCityServiceNote } from './subjects';
+import { BodyLimits, frameworkErrors, installStrictBodies, statusName, validationOptions } from './validation';
 
 /** A plugin registered on the same server after its own routes, e.g. a development identity provider. */
 export type ServerPlugin = {
@@ -47,9 +58,17 @@ export type ServerOptions = {
   companyId?: number;
   /** Origins allowed by CORS; by default any http origin on localhost or 127.0.0.1 (the development build). */
   corsOrigins?: (string | RegExp)[];
-  /** Largest body accepted, in bytes. */
+  /** Largest body accepted by routes without a limit of their own, in bytes. */
   bodyLimit?: number;
-  /** Turns the test switches on: faults and the record of received requests (`/__control/…`, loopback only). */
+  /** Request rates per client address, by kind; each kind given replaces its default windows. */
+  rateLimits?: Partial<RateLimits>;
+  /** Where rate-limit counters live; in this process by default. */
+  rateLimitStore?: RateLimitStore;
+  /** Time-outs and concurrent connections per address; each given replaces its default. */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** Fastify's `trustProxy`: the proxies whose forwarded client address limits count by. */
+  trustProxy?: boolean | string | string[];
+  /** Turns the test switches on: faults and the record of received requests (`/__control/…`, this machine only). */
   control?: boolean;
   plugins?: ServerPlugin[];
   logger?: boolean;
@@ -77,13 +96,8 @@ const channels: Record<Channel, { message: string; attachments: string; tracking
 
 const LocalOrigins = [/^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/];
 
-const isLoopback = (address: string | undefined) =>
-  address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-
-const statusNames: Record<number, string> = { 400: 'Bad Request', 404: 'Not Found', 500: 'Internal Server Error' };
-
 const failure = (reply: FastifyReply, statusCode: number, message: string) =>
-  reply.code(statusCode).send({ statusCode, error: statusNames[statusCode] ?? 'Error', message });
+  reply.code(statusCode).send({ statusCode, error: statusName(statusCode), message });
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -114,34 +128,33 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   }
   const db = new RequestDatabase(sql);
   const control = options.control === true ? new ServerControl() : undefined;
+  const connectionLimits = { ...DefaultConnectionLimits, ...options.connectionLimits };
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: options.bodyLimit ?? 10 * 1024 * 1024,
+    bodyLimit: options.bodyLimit ?? BodyLimits.other,
     // Validation refuses instead of repairing: no type coercion, no defaults, no stripped members.
-    ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: true } },
+    ajv: validationOptions,
+    frameworkErrors,
+    trustProxy: options.trustProxy ?? false,
+    ...serverTimeouts(connectionLimits),
   });
+  limitConnections(app.server, connectionLimits.connectionsPerAddress);
 
   app.decorate('sql', sql);
   app.addHook('onClose', () => sql.close());
 
   // The body is kept as sent, so the record of received requests shows the members' order.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (request.controlEntry !== undefined) request.controlEntry.body = body as string;
-    try {
-      // A `__proto__` member stays an own member here and is then refused as unknown by validation.
-      done(null, JSON.parse(body as string));
-    } catch {
-      done(Object.assign(new Error('the body is not valid JSON'), { statusCode: 400 }), undefined);
-    }
+  installStrictBodies(app, (request, text) => {
+    if (request.controlEntry !== undefined) ServerControl.keepBody(request.controlEntry, text);
   });
+  await installRateLimits(app, { ...DefaultRateLimits, ...options.rateLimits }, options.rateLimitStore);
 
   await app.register(cors, { origin: options.corsOrigins ?? LocalOrigins });
 
   if (control !== undefined) {
     app.addHook('onRequest', async (request) => {
       const [path, query = ''] = request.url.split('?', 2);
-      if (!path.startsWith('/api/')) return;
+      if (!path.startsWith('/api/') || !isLocalControlRequest(request)) return;
       request.controlEntry = control.record({ method: request.method, path, query, headers: { ...request.headers } });
     });
     // Faults strike once the body has been read, so the record shows what a failed request carried.
@@ -174,7 +187,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
 
     await app.register(async (scope) => {
       scope.addHook('onRequest', async (request, reply) => {
-        if (!isLoopback(request.socket.remoteAddress)) return failure(reply, 404, 'not found');
+        if (!isLocalControlRequest(request)) return failure(reply, 404, 'not found');
       });
       scope.get('/__control/received', async (request) => {
         const path = (request.query as { path?: string }).path;
@@ -201,7 +214,8 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   }
 
   for (const [channel, paths] of Object.entries(channels) as [Channel, (typeof channels)[Channel]][]) {
-    app.post(paths.message, { schema: { body: submissionSchemas[channel] } }, async (request, reply) => {
+    const submission = { schema: { body: submissionSchemas[channel] }, bodyLimit: BodyLimits.submission };
+    app.post(paths.message, { ...submission, config: { limit: 'submissions' } }, async (request, reply) => {
       const body = request.body as Submission;
       if (body.CompId !== companyId) return failure(reply, 400, `CompId ${body.CompId} is not served here`);
       if (!isValidPoint(body.Point)) return failure(reply, 400, 'Point must be empty or POINT(longitude latitude)');
@@ -214,7 +228,8 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
       return stored;
     });
 
-    app.post(paths.attachments, { schema: { body: attachmentSchema } }, async (request, reply) => {
+    const upload = { schema: { body: attachmentSchema }, bodyLimit: BodyLimits.upload };
+    app.post(paths.attachments, { ...upload, config: { limit: 'uploads' } }, async (request, reply) => {
       const body = request.body as Attachment;
       if (body.COMPID !== companyId) return failure(reply, 400, `COMPID ${body.COMPID} is not served here`);
       const message = await db.findRequest(channel, body.MessageId, body.TrackingId);
@@ -222,7 +237,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
       return { id: await db.addAttachment(message.messageId, body.Filename, body.Data) };
     });
 
-    app.get(`${paths.tracking}/:code/:companyId`, async (request, reply) => {
+    app.get(`${paths.tracking}/:code/:companyId`, { config: { limit: 'tracking' } }, async (request, reply) => {
       const params = request.params as { code: string; companyId: string };
       if (params.companyId !== String(companyId))
         return failure(reply, 400, `company ${params.companyId} is not served here`);
@@ -234,7 +249,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
     });
   }
 
-  app.get('/api/message', async (request, reply) => {
+  app.get('/api/message', { config: { limit: 'reads' } }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const startIndex = pagingValue(query.StartIndex);
     const maxIndexRow = pagingValue(query.MaxIndexRow);

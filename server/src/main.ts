@@ -2,8 +2,9 @@
 // [--data server/data] [--web dist] [--sso] [--control]`.
 //   --web      serves that web build of the app on the same origin
 //   --sso      also registers the development identity provider of server/src/oidc, when present
-//   --control  turns on the test switches under /__control (loopback only)
+//   --control  turns on the test switches under /__control (this machine only)
 //   --tiles    map tile address of the staff console, in Leaflet's {z}/{x}/{y} form
+// Rate limits, time-outs and connections per address: see limitFlags.ts.
 // With DATABASE_URL set (and optionally DATABASE_SCHEMA, DATABASE_POOL_SIZE) the data is kept in
 // that PostgreSQL database instead of the SQLite file in --data.
 import { existsSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { buildServer, type ServerPlugin } from './app';
+import { limitOptions, limitsFromFlags } from './limitFlags';
 import { databaseFromEnvironment } from './sql/open';
 
 async function main(): Promise<void> {
@@ -23,6 +25,7 @@ async function main(): Promise<void> {
       sso: { type: 'boolean', default: false },
       control: { type: 'boolean', default: false },
       tiles: { type: 'string' },
+      ...limitOptions,
     },
   });
   const port = Number(values.port);
@@ -48,6 +51,7 @@ async function main(): Promise<void> {
     staff: { tileUrl: values.tiles },
     plugins,
     logger: false,
+    ...limitsFromFlags(values),
   });
   const url = await server.listen(port, values.host);
   console.log(

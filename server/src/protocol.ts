@@ -1,7 +1,9 @@
 // What the app may send: every member required, of its exact JSON type, and nothing else.
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const whole = { type: 'integer' } as const;
+// Whole numbers beyond the safe range would be stored other than sent.
+const whole = { type: 'integer', minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER } as const;
+const serverId = { ...whole, minimum: 1 } as const;
 
 const common = {
   Note: text(4000),
@@ -35,7 +37,7 @@ export const submissionSchemas = {
     citGender: whole,
     CitAge: whole,
     Username: text(200),
-    RequestType: { type: 'integer', enum: [1, 2] },
+    RequestType: { ...whole, enum: [1, 2] },
     Group: whole,
     SubGroup: whole,
     Mellicode: text(20),
@@ -53,10 +55,11 @@ export const submissionSchemas = {
 
 export const attachmentSchema = objectOf({
   Id: { type: 'integer', const: 0 },
-  MessageId: { type: 'integer', minimum: 1 },
-  TrackingId: { type: 'integer', minimum: 1 },
+  MessageId: serverId,
+  TrackingId: serverId,
   COMPID: whole,
-  Data: { type: 'string', minLength: 1, pattern: '^[A-Za-z0-9+/]+={0,2}$' },
+  // Checked by `isPhotoData` (validation.ts): Base64 of a JPEG or PNG photo, its size included.
+  Data: { type: 'string', photoData: true },
   Filename: text(255),
 });
 

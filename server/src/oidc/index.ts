@@ -109,9 +109,10 @@ function createDevIdentityProvider(options: DevIdentityProviderOptions): OidcPro
       challenge: '/oidc/challenge',
       credential: '/oidc/credential',
     },
-    // Token requests may come from the app's own web origin only.
+    // Token requests may come from the app's own web origin only. The app's own scheme has the
+    // opaque origin "null", which sandboxed frames and local files send too: it is never allowed.
     clientBasedCORS: (_ctx: unknown, origin: string, client: Client) =>
-      client.redirectUris.some((uri) => URL.parse(uri)?.origin === origin),
+      origin !== 'null' && client.redirectUris.some((uri) => URL.parse(uri)?.origin === origin),
     renderError: async (ctx: { type: string; body: string }, out: { error: string; error_description?: string }) => {
       ctx.type = 'html';
       ctx.body = errorPage(out.error, out.error_description);

@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../../../server/testing';
+import { startTestServer, testPhoto, type TestServer } from '../../../server/testing';
 import {
   AddMyMessage,
   AddMyMessagePhoto,
@@ -91,7 +91,7 @@ async function storeRequest(channel: keyof typeof forms, overrides: Partial<NewM
       did,
       Uri: `file:///photos/${did}-${n}.jpg`,
       filename: `${did}-${n}.jpg`,
-      Data: `cGhvdG8${did}x${n}`,
+      Data: testPhoto(`${did}x${n}`),
     });
   }
   return did;
@@ -244,7 +244,7 @@ describe('photo uploads', () => {
             MessageId: messageId,
             TrackingId: tarckingId,
             COMPID: 94,
-            Data: `cGhvdG8${did}x${n}`,
+            Data: testPhoto(`${did}x${n}`),
             Filename: `${did}-${n}.jpg`,
           }),
         ),

@@ -1,7 +1,7 @@
 // Stand-ins for expo-image-picker and expo-image-manipulator under Jest, which has no camera,
 // gallery or image codec. Use: jest.mock('expo-image-picker', () => require(<this>).imagePickerModule)
-// and the same with `imageManipulatorModule`. A scaled photo's Base64 data names its source and
-// size, so tests can tell which photo and which scaling it came from.
+// and the same with `imageManipulatorModule`. A scaled photo's Base64 data is a JPEG's first bytes
+// followed by its source and size, so tests can tell which photo and which scaling it came from.
 import type { ImagePickerAsset, ImagePickerResult } from 'expo-image-picker';
 
 export type PickedPhoto = { uri: string; fileName?: string | null; width?: number; height?: number };
@@ -26,7 +26,10 @@ export const resizes: { uri: string; size: { width?: number; height?: number } }
 
 /** The Base64 data the stand-in manipulator gives a photo: its URI and the resize, if any. */
 export const scaledData = (uri: string, size?: { width?: number; height?: number }) =>
-  `jpeg:${uri}:${size === undefined ? 'as-is' : `${size.width ?? '-'}x${size.height ?? '-'}`}`;
+  Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    Buffer.from(`${uri}:${size === undefined ? 'as-is' : `${size.width ?? '-'}x${size.height ?? '-'}`}`),
+  ]).toString('base64');
 
 export const imageManipulatorModule = {
   SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },

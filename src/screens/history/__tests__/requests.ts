@@ -2,6 +2,7 @@
 import { AddMyMessage, AddMyMessagePhoto, UpdateMyMessagePhotoSend, UpdateMyMessageSend } from '../../../DatabaseTools';
 import type { NewMessage } from '../../../DatabaseTools/records';
 import type { Channel, RequestDatabase } from '../../../../server/src/db';
+import { testPhoto } from '../../../../server/testing';
 
 export type StoredCase = Partial<NewMessage> & {
   subject: string;
@@ -39,7 +40,12 @@ export async function storeCases(cases: readonly StoredCase[]): Promise<number[]
   for (const { sent, photos, ...fields } of cases) {
     const did = await AddMyMessage(requestOf(fields));
     for (const [index, photo] of (photos ?? []).entries()) {
-      const id = await AddMyMessagePhoto({ did, Uri: photo.uri, filename: `${did}-${index}.jpg`, Data: 'AAAA' });
+      const id = await AddMyMessagePhoto({
+        did,
+        Uri: photo.uri,
+        filename: `${did}-${index}.jpg`,
+        Data: testPhoto(`${did}-${index}`),
+      });
       if (photo.uploaded) await UpdateMyMessagePhotoSend(did, id);
     }
     if (sent !== undefined) await UpdateMyMessageSend(did, sent.messageId, sent.trackingId);

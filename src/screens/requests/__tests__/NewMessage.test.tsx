@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { startTestServer, type TestServer } from '../../../../server/testing';
+import { startTestServer, testPhoto, type TestServer } from '../../../../server/testing';
 import type { ImageItem, MapPoint, ParamList } from '../../../app/ParamList';
 import { openRoute, type AppNavigation } from '../../../app/navigation';
 import { renderApp, stackRouteNames, testNavigationRef, topParams } from '../../../app/testing';
@@ -60,9 +60,9 @@ const profile = (over: Partial<ProfileRecord> = {}): ProfileRecord => ({
 });
 
 const photos: ImageItem[] = [
-  { Data: 'AAA=', Uri: 'file:///c/1.jpg', filename: '1.jpg' },
-  { Data: 'BBB=', Uri: 'file:///c/2.jpg', filename: '2.jpg' },
-  { Data: 'CCC=', Uri: 'file:///c/3.jpg', filename: '3.jpg' },
+  { Data: testPhoto('1'), Uri: 'file:///c/1.jpg', filename: '1.jpg' },
+  { Data: testPhoto('2'), Uri: 'file:///c/2.jpg', filename: '2.jpg' },
+  { Data: testPhoto('3'), Uri: 'file:///c/3.jpg', filename: '3.jpg' },
 ];
 
 const input = (label: string) => screen.getByLabelText(label);

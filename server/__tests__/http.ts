@@ -1,0 +1,45 @@
+// Requests to a server under test exactly as given: any bytes, any headers, from a chosen loopback
+// address (every 127.x.x.x address reaches a server listening on 127.0.0.1), on a fresh connection.
+import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
+
+export type Answer = { status: number; headers: Record<string, string | string[] | undefined>; body: string };
+
+export type Sent = {
+  method?: string;
+  path: string;
+  /** Sent as JSON unless already text or bytes. */
+  body?: unknown;
+  headers?: OutgoingHttpHeaders;
+  from?: string;
+};
+
+export function send(port: number, { method = 'GET', path, body, headers = {}, from = '127.0.0.1' }: Sent) {
+  return new Promise<Answer>((resolve, reject) => {
+    const bytes =
+      body === undefined ? undefined : Buffer.isBuffer(body) || typeof body === 'string' ? body : JSON.stringify(body);
+    const outgoing = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        localAddress: from,
+        agent: false,
+        headers: { ...(bytes === undefined ? {} : { 'Content-Type': 'application/json' }), ...headers },
+      },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () =>
+          resolve({
+            status: incoming.statusCode ?? 0,
+            headers: incoming.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(bytes);
+  });
+}

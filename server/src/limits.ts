@@ -1,0 +1,183 @@
+// What one client may ask of the server: request rates per address, concurrent connections per
+// address, and how long a connection may take to send its request. The defaults leave the app's own
+// use (a citizen refreshing their requests, a phone resending what it stored offline) far below
+// every limit, and put sweeping the tracking-code space out of reach.
+import rateLimit, { normalizeIP, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Server, ServerOptions as HttpServerOptions } from 'node:http';
+import type { Socket } from 'node:net';
+
+import { statusName } from './validation';
+
+/** At most `max` requests in any window of `windowMs` milliseconds. */
+export type RateWindow = { max: number; windowMs: number };
+
+export type LimitKind = 'tracking' | 'guesses' | 'submissions' | 'uploads' | 'reads';
+
+/** Every window of a kind applies at once; an empty list turns that kind off. */
+export type RateLimits = Record<LimitKind, readonly RateWindow[]>;
+
+const minute = 60_000;
+const hour = 60 * minute;
+const day = 24 * hour;
+
+export const DefaultRateLimits: RateLimits = {
+  // Every tracking look-up.
+  tracking: [
+    { max: 60, windowMs: minute },
+    { max: 500, windowMs: day },
+  ],
+  // Look-ups of codes the server does not know and photo uploads that name no request: a citizen
+  // mistypes a code now and then, a guessing run does nothing else.
+  guesses: [
+    { max: 20, windowMs: hour },
+    { max: 60, windowMs: day },
+  ],
+  submissions: [
+    { max: 60, windowMs: minute },
+    { max: 1000, windowMs: day },
+  ],
+  uploads: [
+    { max: 300, windowMs: minute },
+    { max: 5000, windowMs: day },
+  ],
+  // The public read interfaces: the recent-requests feed and the interface for the city's systems.
+  reads: [{ max: 600, windowMs: minute }],
+};
+
+/** No rate limit at all: for tests that count their own requests, and benchmarks. */
+export const NoRateLimits: RateLimits = { tracking: [], guesses: [], submissions: [], uploads: [], reads: [] };
+
+export type ConnectionLimits = {
+  /** The whole request, headers and body, must arrive within this. */
+  requestTimeoutMs: number;
+  /** The request's headers must arrive within this. */
+  headersTimeoutMs: number;
+  /** A connection that sends or receives nothing for this long is closed. */
+  connectionTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Connections one address may hold open at once; 0 for no limit (behind a proxy that limits them). */
+  connectionsPerAddress: number;
+};
+
+export const DefaultConnectionLimits: ConnectionLimits = {
+  // The app gives a photo upload two minutes; the largest photo accepted fits that on a slow line.
+  requestTimeoutMs: 120_000,
+  headersTimeoutMs: 15_000,
+  connectionTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  connectionsPerAddress: 32,
+};
+
+/** The answer of a request over a limit, in the app's language. */
+export const TooManyRequestsMessage = 'تعداد درخواست‌ها زیاد است؛ کمی بعد دوباره تلاش کنید';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The rate limit this route counts against. */
+    limit?: 'tracking' | 'submissions' | 'uploads' | 'reads';
+  }
+}
+
+/** The Fastify options that carry the connection limits (time-outs; the count is `limitConnections`). */
+export function serverTimeouts(limits: ConnectionLimits) {
+  const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
+  const http: HttpServerOptions = {
+    headersTimeout,
+    requestTimeout: limits.requestTimeoutMs,
+    // Node looks for late requests on this beat; it must be finer than the shortest time-out.
+    connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4))),
+  };
+  return {
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http,
+  };
+}
+
+/** Closes, at once, every connection beyond `perAddress` from one address. */
+export function limitConnections(server: Server, perAddress: number): void {
+  if (perAddress <= 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = normalizeIP(socket.remoteAddress ?? '');
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
+/** A store of counters for @fastify/rate-limit, e.g. in the database so instances share them. */
+export type RateLimitStore = FastifyRateLimitStoreCtor;
+
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+type Outcome = Awaited<ReturnType<Limiter>>;
+
+const refuse = (reply: FastifyReply, outcomes: Outcome[]) => {
+  const waitMs = Math.max(...outcomes.map((outcome) => (outcome.isAllowed ? 0 : outcome.ttl)));
+  return reply
+    .code(429)
+    .header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))))
+    .send({ statusCode: 429, error: statusName(429), message: TooManyRequestsMessage });
+};
+
+const exceeded = (outcome: Outcome) => !outcome.isAllowed && outcome.isExceeded;
+
+/**
+ * Counts every request of a route with `config.limit` against that kind's windows, per address,
+ * before its body is read. Tracking look-ups and uploads also count as guesses up front; a look-up
+ * that finds its request, or an upload that is kept, gives its guess back.
+ */
+export async function installRateLimits(app: FastifyInstance, limits: RateLimits, store?: RateLimitStore) {
+  await app.register(rateLimit, { global: false, ...(store === undefined ? { cache: 100_000 } : { store }) });
+  const limiters = {} as Record<LimitKind, Limiter[]>;
+  for (const [kind, windows] of Object.entries(limits) as [LimitKind, RateWindow[]][]) {
+    limiters[kind] = windows.map(({ max, windowMs }) =>
+      app.createRateLimit({
+        max,
+        timeWindow: windowMs,
+        keyGenerator: (request: FastifyRequest) => `${kind}:${windowMs}:${normalizeIP(request.ip)}`,
+      }),
+    );
+  }
+  const count = (kind: LimitKind, request: FastifyRequest, refund = false) =>
+    Promise.all(limiters[kind].map((limiter) => limiter(request, refund ? { refund } : undefined)));
+
+  const guessed = Symbol('guessed');
+  type Guessing = FastifyRequest & { [guessed]?: boolean };
+
+  app.addHook('onRoute', (route) => {
+    const kind = route.config?.limit;
+    if (kind === undefined) return;
+    const counted = kind === 'tracking' || kind === 'uploads';
+    const hook = async (request: Guessing, reply: FastifyReply) => {
+      const outcomes = await count(kind, request);
+      if (outcomes.some(exceeded)) return refuse(reply, outcomes);
+      if (!counted) return;
+      const guesses = await count('guesses', request);
+      request[guessed] = true;
+      if (guesses.some(exceeded)) return refuse(reply, guesses);
+    };
+    route.onRequest = [...[route.onRequest ?? []].flat(), hook];
+    if (!counted) return;
+    const giveBack = async (request: Guessing, reply: FastifyReply, payload: unknown) => {
+      const found = reply.statusCode === 200 && payload !== '' && payload !== undefined;
+      if (request[guessed] === true && found) {
+        request[guessed] = false;
+        await count('guesses', request, true);
+      }
+      return payload;
+    };
+    route.onSend = [...[route.onSend ?? []].flat(), giveBack];
+  });
+}
