@@ -211,11 +211,8 @@ export async function serverBench(): Promise<ServerFigures> {
     console.log(
       `  SQLite (FULL)      server ${fmt(sqlite.server)}   floor ${fmt(sqlite.floor)}   ratio ${ratio(sqlite.server, sqlite.floor)}×`,
     );
-    const sqliteNormal = await submissions({
-      mode: 'server',
-      dataDir: join(folder, 'normal'),
-      sqliteSynchronous: 'normal',
-    });
+    const normal = { mode: 'server', dataDir: join(folder, 'normal'), sqliteSynchronous: 'normal' } as const;
+    const sqliteNormal = best([await submissions(normal), await submissions(normal)]);
     console.log(
       `  SQLite (NORMAL)    server ${fmt(sqliteNormal)}   durable commits cost ${(
         (1 - sqlite.server.perSecond / sqliteNormal.perSecond) *

@@ -139,6 +139,20 @@ describe('migration series', () => {
     }
   });
 
+  // Several instances share one database on PostgreSQL only; SQLite has one server process.
+  (testEngine === 'postgres' ? test : test.skip)('run once when several instances start together', async () => {
+    const storage = await testStorage();
+    storages.push(storage);
+    const instances = await Promise.all(Array.from({ length: 4 }, () => openDatabase(storage.settings)));
+    try {
+      const applied = await Promise.all(instances.map((sql) => migrate(sql, notes())));
+      expect(applied.flat().sort()).toEqual([1, 2]);
+      expect(await instances[0].all("SELECT version FROM schema_migrations WHERE series = 'notes'")).toHaveLength(2);
+    } finally {
+      for (const sql of instances) await sql.close();
+    }
+  });
+
   test.each([
     ['a repeated version', [1, 1]],
     ['a version below 1', [0]],

@@ -80,6 +80,39 @@ describe('transactions', () => {
   });
 });
 
+describe('statements sent at once', () => {
+  test('are all kept, and a failing one fails alone', async () => {
+    const inserts = Array.from({ length: 30 }, (_, n) =>
+      sql.run('INSERT INTO items (id, name, amount) VALUES (?, ?, ?)', [n % 29, `item ${n}`, n]),
+    );
+    const outcomes = await Promise.allSettled(inserts);
+    // Ids 0..28, then 0 again: only the repeated id is refused.
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([...Array(29).fill('fulfilled'), 'rejected']);
+    expect(await sql.first('SELECT COUNT(*) AS n FROM items')).toEqual({ n: 29 });
+  });
+
+  test('are answered only when kept: a commit that fails fails every statement it would have kept', async () => {
+    await sql.run('CREATE TABLE IF NOT EXISTS parents (id INTEGER PRIMARY KEY)');
+    await sql.run(
+      `CREATE TABLE IF NOT EXISTS children (
+        id INTEGER PRIMARY KEY,
+        parent INTEGER NOT NULL REFERENCES parents (id) DEFERRABLE INITIALLY DEFERRED
+      )`,
+    );
+    await sql.run('INSERT INTO parents (id) VALUES (?)', [1]);
+    // The child of a missing parent is refused only when its transaction commits.
+    const inserts = Array.from({ length: 10 }, (_, n) =>
+      sql.run('INSERT INTO children (id, parent) VALUES (?, ?)', [n, n === 5 ? 99 : 1]),
+    );
+    const outcomes = await Promise.allSettled(inserts);
+    const kept = new Set((await sql.all<{ id: number }>('SELECT id FROM children')).map((row) => row.id));
+    expect(outcomes[5].status).toBe('rejected');
+    expect(outcomes.map((outcome, id) => [id, outcome.status === 'fulfilled'])).toEqual(
+      outcomes.map((_, id) => [id, kept.has(id)]),
+    );
+  });
+});
+
 describe('placeholders for PostgreSQL', () => {
   test.each([
     ['plain', 'SELECT * FROM t WHERE a = ? AND b = ?', 'SELECT * FROM t WHERE a = $1 AND b = $2'],

@@ -1,5 +1,12 @@
 // SQLite through better-sqlite3. The connection is synchronous, so a transaction that awaits must
 // hold it: statements from other requests wait until the transaction has ended.
+//
+// Writes outside a transaction commit on their own, each with its own log sync, unless the server
+// is busy: a write that comes while a commit of the same event-loop turn has just been made opens a
+// group, which those that follow before the loop's next turn join, and one commit (one log sync with
+// `synchronous = FULL`) ends it. A grouped write's promise settles only after that commit, so what a
+// caller acknowledges is on disk; if the commit fails, every write of the group fails with it.
+// Reads answer at once (inside an open group they see its writes).
 import Database from 'better-sqlite3';
 
 import type { RunResult, SqlDatabase, SqlExecutor, SqlParam } from './types';
@@ -10,16 +17,41 @@ const bind = (params: readonly SqlParam[]) => {
   return params.map((value) => (typeof value === 'boolean' ? Number(value) : value));
 };
 
-function executor(db: Database.Database): SqlExecutor {
+const StatementCacheSize = 200;
+
+function executor(db: Database.Database): SqlExecutor & { now: SyncExecutor } {
+  const statements = new Map<string, Database.Statement>();
+  const prepared = (sql: string) => {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      statement = db.prepare(sql);
+      if (statements.size >= StatementCacheSize) statements.clear();
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  const now: SyncExecutor = {
+    prepared,
+    all: (sql, params = []) => prepared(sql).all(...bind(params)),
+    first: (sql, params = []) => prepared(sql).get(...bind(params)),
+    run: (sql, params = []) => ({ changes: prepared(sql).run(...bind(params)).changes }),
+  };
   return {
-    all: async <Row>(sql: string, params: readonly SqlParam[] = []) => db.prepare(sql).all(...bind(params)) as Row[],
-    first: async <Row>(sql: string, params: readonly SqlParam[] = []) =>
-      db.prepare(sql).get(...bind(params)) as Row | undefined,
-    run: async (sql: string, params: readonly SqlParam[] = []): Promise<RunResult> => ({
-      changes: db.prepare(sql).run(...bind(params)).changes,
-    }),
+    now,
+    all: async <Row>(sql: string, params?: readonly SqlParam[]) => now.all(sql, params) as Row[],
+    first: async <Row>(sql: string, params?: readonly SqlParam[]) => now.first(sql, params) as Row | undefined,
+    run: async (sql, params) => now.run(sql, params),
   };
 }
+
+type SyncExecutor = {
+  prepared(sql: string): Database.Statement;
+  all(sql: string, params?: readonly SqlParam[]): unknown[];
+  first(sql: string, params?: readonly SqlParam[]): unknown;
+  run(sql: string, params?: readonly SqlParam[]): RunResult;
+};
+
+type Pending = { value: unknown; resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
 /** Opens (creating when missing) the SQLite file at `path`. */
 export function openSqlite(path: string, setup: (db: Database.Database) => void = () => undefined): SqlDatabase {
@@ -32,17 +64,96 @@ export function openSqlite(path: string, setup: (db: Database.Database) => void 
     tail = result.catch(() => undefined);
     return result;
   };
+
+  let group: Pending[] | undefined;
+  const fail = (pending: Pending[], error: unknown) => {
+    for (const entry of pending) entry.reject(error);
+  };
+  const commitGroup = (which: Pending[]) => {
+    if (group !== which) return;
+    group = undefined;
+    try {
+      db.exec('COMMIT');
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      fail(which, error);
+      return;
+    }
+    for (const entry of which) entry.resolve(entry.value);
+  };
+  const flush = () => {
+    if (group !== undefined) commitGroup(group);
+  };
+
+  // Set by a commit, cleared when the event loop next reaches its check phase.
+  let justCommitted = false;
+  const committedNow = () => {
+    if (justCommitted) return;
+    justCommitted = true;
+    setImmediate(() => {
+      justCommitted = false;
+    });
+  };
+
+  const write = <T>(statement: () => T): Promise<T> => {
+    let committed: Promise<T> | undefined;
+    const executed = exclusive(async () => {
+      if (group === undefined && !justCommitted) {
+        const value = statement();
+        committedNow();
+        return value;
+      }
+      if (group === undefined) {
+        db.exec('BEGIN IMMEDIATE');
+        const opened: Pending[] = [];
+        group = opened;
+        setImmediate(() => {
+          commitGroup(opened);
+          committedNow();
+        });
+      }
+      const current = group;
+      let value: T;
+      try {
+        value = statement();
+      } catch (error) {
+        // Most errors undo only their statement; those that end the transaction undo the group.
+        if (!db.inTransaction) {
+          group = undefined;
+          fail(current, error);
+        }
+        throw error;
+      }
+      committed = new Promise<T>((resolve, reject) => current.push({ value, resolve: resolve as never, reject }));
+      return value;
+    });
+    return executed.then((value) => committed ?? value);
+  };
+
+  const statement = <T>(sql: string, work: () => T): Promise<T> => {
+    let readonly: boolean;
+    try {
+      readonly = direct.now.prepared(sql).readonly;
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return readonly ? exclusive(async () => work()) : write(work);
+  };
+
   return {
     engine: 'sqlite',
-    all: (sql, params) => exclusive(() => direct.all(sql, params)),
-    first: (sql, params) => exclusive(() => direct.first(sql, params)),
-    run: (sql, params) => exclusive(() => direct.run(sql, params)),
+    all: <Row>(sql: string, params?: readonly SqlParam[]) => statement(sql, () => direct.now.all(sql, params) as Row[]),
+    first: <Row>(sql: string, params?: readonly SqlParam[]) =>
+      statement(sql, () => direct.now.first(sql, params) as Row | undefined),
+    run: (sql, params) => statement(sql, () => direct.now.run(sql, params)),
     transaction: (work) =>
       exclusive(async () => {
+        flush();
         db.exec('BEGIN IMMEDIATE');
         try {
           const result = await work(direct);
           db.exec('COMMIT');
+          committedNow();
           return result;
         } catch (error) {
           if (db.inTransaction) db.exec('ROLLBACK');
@@ -51,6 +162,7 @@ export function openSqlite(path: string, setup: (db: Database.Database) => void 
       }),
     close: () =>
       exclusive(async () => {
+        flush();
         db.close();
       }),
   };
