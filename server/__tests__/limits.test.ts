@@ -105,8 +105,9 @@ describe('tracking look-ups with the default limits', () => {
         Filename: 'a.jpg',
         ...changes,
       });
-    // Photos of the citizen's own request never use the budget up.
-    for (let n = 0; n < 30; n += 1) expect((await upload({})).status).toBe(200);
+    // Photos of the citizen's own request never use the budget up, not even sent side by side.
+    const together = await Promise.all(Array.from({ length: 30 }, () => upload({})));
+    expect(together.map((answer) => answer.status)).toEqual(Array(30).fill(200));
     const answers: number[] = [];
     for (let guess = 1; guess <= 25; guess += 1)
       answers.push((await upload({ TrackingId: trackingId + guess })).status);

@@ -83,8 +83,13 @@ async function freshDatabase(): Promise<SqlDatabase> {
       const added = await server.db.addRequest({ channel: '137', subGroupTitle: '', note: '', address: '', body: '' });
       expect(added.messageId).toBe(43);
       expect(
-        await server.sql.all('SELECT series, version FROM schema_migrations WHERE series = ?', ['requests']),
-      ).toEqual([{ series: 'requests', version: 1 }]);
+        await server.sql.all('SELECT series, version FROM schema_migrations WHERE series = ? ORDER BY version', [
+          'requests',
+        ]),
+      ).toEqual([
+        { series: 'requests', version: 1 },
+        { series: 'requests', version: 2 },
+      ]);
     } finally {
       await server.close();
     }

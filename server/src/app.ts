@@ -30,10 +30,12 @@ import {
   limitConnections,
   serverTimeouts,
   installRateLimits,
+  sharedRateLimitStore,
   type ConnectionLimits,
   type RateLimits,
   type RateLimitStore,
 } from './limits';
+import { registerOpen311 } from './open311';
 import { migrate } from './sql/migrations';
 import { openDatabase, type DatabaseSettings } from './sql/open';
 import type { SqlDatabase } from './sql/types';
@@ -62,7 +64,7 @@ export type ServerOptions = {
   bodyLimit?: number;
   /** Request rates per client address, by kind; each kind given replaces its default windows. */
   rateLimits?: Partial<RateLimits>;
-  /** Where rate-limit counters live; in this process by default. */
+  /** Where rate-limit counters live: by default in the database on PostgreSQL, in this process on SQLite. */
   rateLimitStore?: RateLimitStore;
   /** Time-outs and concurrent connections per address; each given replaces its default. */
   connectionLimits?: Partial<ConnectionLimits>;
@@ -147,7 +149,8 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   installStrictBodies(app, (request, text) => {
     if (request.controlEntry !== undefined) ServerControl.keepBody(request.controlEntry, text);
   });
-  await installRateLimits(app, { ...DefaultRateLimits, ...options.rateLimits }, options.rateLimitStore);
+  const rateLimitStore = options.rateLimitStore ?? (await sharedRateLimitStore(sql));
+  await installRateLimits(app, { ...DefaultRateLimits, ...options.rateLimits }, rateLimitStore);
 
   await app.register(cors, { origin: options.corsOrigins ?? LocalOrigins });
 
@@ -263,6 +266,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   });
 
   await app.register(staffConsole, { prefix: '/staff', sql, ...options.staff });
+  await registerOpen311(app, { sql, companyId });
 
   for (const { plugin, options: pluginOptions } of options.plugins ?? []) {
     await app.register(plugin, pluginOptions ?? {});

@@ -109,6 +109,15 @@ export const requestSchema: MigrationSeries = {
         ],
       },
     },
+    {
+      // The moment of a submission in ISO 8601 (UTC), for the city's systems (open311.ts, which
+      // also gives older requests theirs, read from their Persian date).
+      version: 2,
+      statements: [
+        'ALTER TABLE requests ADD COLUMN "submittedAt" TEXT',
+        'CREATE INDEX requests_submitted ON requests (channel, "submittedAt")',
+      ],
+    },
   ],
 };
 
@@ -125,8 +134,9 @@ export class RequestDatabase {
     for (let attempt = 0; attempt < CodeAttempts; attempt += 1) {
       const trackingId = randomInt(low, high + 1);
       const row = await this.sql.first<{ messageId: number }>(
-        `INSERT INTO requests ("trackingId", channel, "subGroupTitle", note, address, "submitDate", response, body)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+        `INSERT INTO requests
+           ("trackingId", channel, "subGroupTitle", note, address, "submitDate", "submittedAt", response, body)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT ("trackingId") DO NOTHING RETURNING "messageId"`,
         [
           trackingId,
@@ -135,6 +145,7 @@ export class RequestDatabase {
           request.note,
           request.address,
           formatSubmitDate(now),
+          now.toISOString(),
           InitialResponse,
           request.body,
         ],

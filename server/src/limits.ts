@@ -7,6 +7,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Server, ServerOptions as HttpServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { sqlRateLimitStore } from './sql/rateLimitStore';
+import type { SqlDatabase } from './sql/types';
 import { statusName } from './validation';
 
 /** At most `max` requests in any window of `windowMs` milliseconds. */
@@ -120,6 +122,14 @@ export function limitConnections(server: Server, perAddress: number): void {
 /** A store of counters for @fastify/rate-limit, e.g. in the database so instances share them. */
 export type RateLimitStore = FastifyRateLimitStoreCtor;
 
+/**
+ * The counters' store when none is given: on PostgreSQL the database, which every instance behind
+ * a balancer shares; on SQLite, which one instance serves, this process's memory, where a count
+ * costs no disk sync.
+ */
+export const sharedRateLimitStore = async (sql: SqlDatabase): Promise<RateLimitStore | undefined> =>
+  sql.engine === 'postgres' ? sqlRateLimitStore(sql) : undefined;
+
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 type Outcome = Awaited<ReturnType<Limiter>>;
 
@@ -135,8 +145,10 @@ const exceeded = (outcome: Outcome) => !outcome.isAllowed && outcome.isExceeded;
 
 /**
  * Counts every request of a route with `config.limit` against that kind's windows, per address,
- * before its body is read. Tracking look-ups and uploads also count as guesses up front; a look-up
- * that finds its request, or an upload that is kept, gives its guess back.
+ * before its body is read. Tracking look-ups of unknown codes and uploads that name no request
+ * count as guesses once answered; an address out of guesses is refused before its look-up or
+ * upload is tried, so a right code then tells it nothing either. Guesses sent side by side may pass
+ * that check together, as many as an address may hold connections.
  */
 export async function installRateLimits(app: FastifyInstance, limits: RateLimits, store?: RateLimitStore) {
   await app.register(rateLimit, { global: false, ...(store === undefined ? { cache: 100_000 } : { store }) });
@@ -150,34 +162,34 @@ export async function installRateLimits(app: FastifyInstance, limits: RateLimits
       }),
     );
   }
-  const count = (kind: LimitKind, request: FastifyRequest, refund = false) =>
-    Promise.all(limiters[kind].map((limiter) => limiter(request, refund ? { refund } : undefined)));
+  const count = (kind: LimitKind, request: FastifyRequest, increment = true) =>
+    Promise.all(limiters[kind].map((limiter) => limiter(request, { increment })));
 
-  const guessed = Symbol('guessed');
-  type Guessing = FastifyRequest & { [guessed]?: boolean };
+  // A look-up that finds nothing is answered with an empty body; an upload whose request does not
+  // match is refused (404 for no such request, 403 for a photo key that does not match).
+  const missed = {
+    tracking: (reply: FastifyReply, payload: unknown) =>
+      reply.statusCode === 200 && (payload === undefined || payload === ''),
+    uploads: (reply: FastifyReply) => reply.statusCode === 403 || reply.statusCode === 404,
+  };
 
   app.addHook('onRoute', (route) => {
     const kind = route.config?.limit;
     if (kind === undefined) return;
-    const counted = kind === 'tracking' || kind === 'uploads';
-    const hook = async (request: Guessing, reply: FastifyReply) => {
+    const guessing = kind === 'tracking' || kind === 'uploads' ? missed[kind] : undefined;
+    const check = async (request: FastifyRequest, reply: FastifyReply) => {
       const outcomes = await count(kind, request);
       if (outcomes.some(exceeded)) return refuse(reply, outcomes);
-      if (!counted) return;
-      const guesses = await count('guesses', request);
-      request[guessed] = true;
+      if (guessing === undefined) return;
+      const guesses = await count('guesses', request, false);
       if (guesses.some(exceeded)) return refuse(reply, guesses);
     };
-    route.onRequest = [...[route.onRequest ?? []].flat(), hook];
-    if (!counted) return;
-    const giveBack = async (request: Guessing, reply: FastifyReply, payload: unknown) => {
-      const found = reply.statusCode === 200 && payload !== '' && payload !== undefined;
-      if (request[guessed] === true && found) {
-        request[guessed] = false;
-        await count('guesses', request, true);
-      }
+    route.onRequest = [...[route.onRequest ?? []].flat(), check];
+    if (guessing === undefined) return;
+    const countMiss = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+      if (guessing(reply, payload)) await count('guesses', request);
       return payload;
     };
-    route.onSend = [...[route.onSend ?? []].flat(), giveBack];
+    route.onSend = [...[route.onSend ?? []].flat(), countMiss];
   });
 }

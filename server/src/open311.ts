@@ -1,0 +1,211 @@
+// A read interface for the city's other systems in the GeoReport v2 form (Open311): the subjects of
+// city-service requests as services, and the requests of that channel, without anything that names
+// or reaches the citizen (names, numbers, e-mail, national code stay inside).
+//   GET /open311/v2/services.json
+//   GET /open311/v2/requests.json?start_date=&end_date=&status=&service_code=&service_request_id=
+//   GET /open311/v2/requests/{id}.json
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { Subjects } from '../../src/config/referenceTables';
+import { formatSubmitDate } from './db';
+import type { SqlDatabase } from './sql/types';
+
+export type Open311Options = { sql: SqlDatabase; companyId: number };
+
+/** At most this many requests in one answer, the newest first. */
+export const MaxRequestsPerAnswer = 1000;
+
+/** The window a query without dates covers. */
+export const DefaultWindowDays = 90;
+
+const dayMs = 86_400_000;
+
+type Row = {
+  messageId: number;
+  subGroupTitle: string;
+  note: string;
+  address: string;
+  submittedAt: string | null;
+  response: string;
+  body: string;
+};
+
+const codeByTitle = new Map(Subjects.map((subject) => [subject.groupTitle, String(subject.groupId)]));
+const titleByCode = new Map(Subjects.map((subject) => [String(subject.groupId), subject.groupTitle]));
+
+const services = Subjects.map((subject) => ({
+  service_code: String(subject.groupId),
+  service_name: subject.groupTitle,
+  description: subject.groupTitle,
+  metadata: false,
+  type: 'realtime',
+  keywords: '',
+  group: '',
+}));
+
+const pointPattern = /^POINT\((-?\d+(?:\.\d+)?) (-?\d+(?:\.\d+)?)\)$/;
+
+/** The map point of a stored submission, from its `Point` (longitude first); null without one. */
+function location(body: string): { lat: number | null; long: number | null } {
+  try {
+    const point = (JSON.parse(body) as { Point?: unknown }).Point;
+    const match = typeof point === 'string' ? pointPattern.exec(point) : null;
+    if (match !== null) return { lat: Number(match[2]), long: Number(match[1]) };
+  } catch {
+    // A body that is not a submission has no point.
+  }
+  return { lat: null, long: null };
+}
+
+const isoSeconds = (iso: string | null) => (iso === null ? null : iso.replace(/\.\d{3}Z$/, 'Z'));
+
+function serviceRequest(row: Row) {
+  return {
+    service_request_id: String(row.messageId),
+    // Requests are answered by staff but never closed yet, so every one is open.
+    status: 'open',
+    status_notes: row.response,
+    service_name: row.subGroupTitle,
+    service_code: codeByTitle.get(row.subGroupTitle) ?? null,
+    description: row.note,
+    agency_responsible: null,
+    service_notice: null,
+    requested_datetime: isoSeconds(row.submittedAt),
+    updated_datetime: null,
+    expected_datetime: null,
+    address: row.address,
+    address_id: null,
+    zipcode: null,
+    ...location(row.body),
+    media_url: null,
+  };
+}
+
+const isoDate = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/** An ISO 8601 date or date and time as an instant; undefined when absent, null when not valid. */
+function instant(value: unknown): Date | undefined | null {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !isoDate.test(value)) return null;
+  // Date reads 2026-02-30 as March 2nd; a day that is not in its month is refused instead.
+  const [year, month, day] = value.slice(0, 10).split('-').map(Number);
+  const calendarDay = new Date(Date.UTC(year, month - 1, day));
+  if (calendarDay.getUTCMonth() !== month - 1 || calendarDay.getUTCDate() !== day) return null;
+  const moment = new Date(value);
+  return Number.isNaN(moment.getTime()) ? null : moment;
+}
+
+/** A comma-separated list parameter, each item trimmed; undefined when absent. */
+const list = (value: unknown) =>
+  typeof value === 'string' ? value.split(',').map((item) => item.trim()) : value === undefined ? undefined : null;
+
+const refuse = (reply: FastifyReply, code: number, description: string) =>
+  reply.code(code).send([{ code, description }]);
+
+const columns = '"messageId", "subGroupTitle", note, address, "submittedAt", response, body';
+
+type Query = Record<string, unknown>;
+
+/** The moment, as stored, that a request without one was submitted at: found from its Persian date. */
+export function submittedAtFromPersianDate(submitDate: string): string | null {
+  const match = /^(\d{4})\/\d{2}\/\d{2} \d{2}:\d{2}$/.exec(submitDate);
+  if (match === null) return null;
+  // The Persian year starts in March of Gregorian year + 621; the written form sorts as time does,
+  // so the minute it names is found by halving a span that holds it.
+  let low = Date.UTC(Number(match[1]) + 620, 0, 1) / 60_000;
+  let high = Date.UTC(Number(match[1]) + 623, 0, 1) / 60_000;
+  while (low < high) {
+    const middle = Math.floor((low + high) / 2);
+    if (formatSubmitDate(new Date(middle * 60_000)) < submitDate) low = middle + 1;
+    else high = middle;
+  }
+  const found = new Date(low * 60_000);
+  return formatSubmitDate(found) === submitDate ? found.toISOString() : null;
+}
+
+/** Gives requests stored before submission times were kept the time their Persian date names. */
+export async function fillSubmissionTimes(sql: SqlDatabase): Promise<number> {
+  const rows = await sql.all<{ messageId: number; submitDate: string }>(
+    'SELECT "messageId", "submitDate" FROM requests WHERE "submittedAt" IS NULL',
+  );
+  let filled = 0;
+  for (const row of rows) {
+    const submittedAt = submittedAtFromPersianDate(row.submitDate);
+    if (submittedAt === null) continue;
+    await sql.run('UPDATE requests SET "submittedAt" = ? WHERE "messageId" = ? AND "submittedAt" IS NULL', [
+      submittedAt,
+      row.messageId,
+    ]);
+    filled += 1;
+  }
+  return filled;
+}
+
+export async function registerOpen311(app: FastifyInstance, { sql, companyId }: Open311Options): Promise<void> {
+  await fillSubmissionTimes(sql);
+  const config = { config: { limit: 'reads' as const } };
+
+  // One municipality is served; a jurisdiction other than its id is refused.
+  const wrongJurisdiction = (query: Query) =>
+    query.jurisdiction_id !== undefined && query.jurisdiction_id !== String(companyId);
+
+  app.get('/open311/v2/services.json', config, async (request, reply) => {
+    if (wrongJurisdiction(request.query as Query)) return refuse(reply, 404, 'jurisdiction_id is not served here');
+    return services;
+  });
+
+  app.get('/open311/v2/requests.json', config, async (request, reply) => {
+    const query = request.query as Query;
+    if (wrongJurisdiction(query)) return refuse(reply, 404, 'jurisdiction_id is not served here');
+    const ids = list(query.service_request_id);
+    if (ids === null || (ids !== undefined && !ids.every((id) => /^\d{1,15}$/.test(id)))) {
+      return refuse(reply, 400, 'service_request_id must be a comma-separated list of request ids');
+    }
+    if (ids !== undefined) {
+      // Asked by id, every other parameter is set aside.
+      const found = await sql.all<Row>(
+        `SELECT ${columns} FROM requests WHERE channel = '137' AND "messageId" IN (${ids.map(() => '?').join(', ')})
+         ORDER BY "messageId" DESC LIMIT ?`,
+        [...ids.map(Number), MaxRequestsPerAnswer],
+      );
+      return found.map(serviceRequest);
+    }
+
+    const start = instant(query.start_date);
+    const end = instant(query.end_date);
+    if (start === null || end === null) return refuse(reply, 400, 'start_date and end_date must be ISO 8601 dates');
+    const until = end ?? new Date();
+    const from = start ?? new Date(until.getTime() - DefaultWindowDays * dayMs);
+    if (from > until) return refuse(reply, 400, 'start_date must not be after end_date');
+
+    const statuses = list(query.status);
+    if (statuses === null || (statuses !== undefined && !statuses.every((s) => s === 'open' || s === 'closed'))) {
+      return refuse(reply, 400, 'status must be open, closed or both');
+    }
+    if (statuses !== undefined && !statuses.includes('open')) return [];
+
+    const codes = list(query.service_code);
+    if (codes === null) return refuse(reply, 400, 'service_code must be a comma-separated list');
+    const titles = codes?.flatMap((code) => titleByCode.get(code) ?? []);
+    if (titles !== undefined && titles.length === 0) return [];
+
+    const found = await sql.all<Row>(
+      `SELECT ${columns} FROM requests
+       WHERE channel = '137' AND "submittedAt" >= ? AND "submittedAt" <= ?
+       ${titles === undefined ? '' : `AND "subGroupTitle" IN (${titles.map(() => '?').join(', ')})`}
+       ORDER BY "messageId" DESC LIMIT ?`,
+      [from.toISOString(), until.toISOString(), ...(titles ?? []), MaxRequestsPerAnswer],
+    );
+    return found.map(serviceRequest);
+  });
+
+  app.get('/open311/v2/requests/:id.json', config, async (request, reply) => {
+    const { id } = request.params as { id: string };
+    if (wrongJurisdiction(request.query as Query)) return refuse(reply, 404, 'jurisdiction_id is not served here');
+    const row = /^\d{1,15}$/.test(id)
+      ? await sql.first<Row>(`SELECT ${columns} FROM requests WHERE channel = '137' AND "messageId" = ?`, [Number(id)])
+      : undefined;
+    if (row === undefined) return refuse(reply, 404, 'no service request with this id');
+    return [serviceRequest(row)];
+  });
+}
