@@ -10,4 +10,5 @@ status=0
 npx tsx bench/run.ts || status=1
 bash scripts/build-web.sh dist-bench
 npx tsx bench/myMessage.ts dist-bench || status=1
+npx tsx bench/repeatLoad.ts dist-bench || status=1
 exit $status

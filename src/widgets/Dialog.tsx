@@ -15,7 +15,13 @@ export type DialogProps = {
 
 export function Dialog({ visible, title, message, buttonLabel, onPress }: DialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => undefined}
+      aria-label={title !== undefined && title !== '' ? title : message}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityRole="alert" testID="dialog">
           {title !== undefined && title !== '' && <Text style={styles.title}>{title}</Text>}

@@ -133,7 +133,13 @@ export function OptionPicker({
         </Text>
         <Icon type={iconType} name={iconName} size={20} color={colors.primary} style={styles.icon} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        aria-label={accessibilityLabel}
+      >
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
           <View style={styles.sheet}>
             <FlatList

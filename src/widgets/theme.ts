@@ -7,7 +7,8 @@ export const colors = {
   primaryDark: '#075955',
   accent: '#f5a623',
   text: '#222222',
-  muted: '#8a8a8a',
+  // Dark enough for small print on the light backgrounds (contrast above 4.5:1).
+  muted: '#6b6b6b',
   rule: '#dddddd',
   danger: '#d32f2f',
   background: '#f4f6f6',

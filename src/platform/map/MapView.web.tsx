@@ -38,7 +38,8 @@ export const MapView = function MapView({ initialRegion, marker, revealMarker, o
     const element = host.current;
     if (element === null) return;
     const { initialRegion: region, marker: start } = latest.current;
-    const view = L.map(element, { zoomControl: true, attributionControl: false });
+    const view = L.map(element, { zoomControl: false, attributionControl: false });
+    L.control.zoom({ zoomInTitle: 'بزرگ‌نمایی', zoomOutTitle: 'کوچک‌نمایی' }).addTo(view);
     // The confirm bar covers the bottom of the map, so the tiles' credit goes to the top.
     L.control.attribution({ position: 'topright', prefix: false }).addTo(view);
     view.fitBounds(
