@@ -5,6 +5,7 @@ import { RecordedPhotoData, RecordedRequests } from '../src/control';
 import { NoRateLimits } from '../src/limits';
 import { MaxPhotoDataLength } from '../src/validation';
 import { testPhoto, testStorage, type TestStorage } from '../testing';
+import { submissions } from './fixtures';
 import { send, type Sent } from './http';
 
 let server: ReferenceServer;
@@ -31,20 +32,7 @@ afterAll(async () => {
 
 beforeEach(() => server.control!.reset());
 
-const submission = {
-  Note: 'ترمیم پل نرده شکسته است',
-  Address: 'خیابان امام رضا',
-  Region: 0,
-  Area: 0,
-  Sector: 0,
-  CitName: 'مریم احمدی',
-  Mobile: '09151234567',
-  Tel: '',
-  Email: '',
-  Point: 'POINT(59.6067 36.2972)',
-  ConnectType: 6,
-  CompId: 94,
-};
+const submission = submissions['137'];
 
 /** The submission as JSON text with `member`'s value replaced by `json`, written as given. */
 const submissionWith = (member: keyof typeof submission, json: string) =>

@@ -5,6 +5,7 @@ import { connect, type Socket } from 'node:net';
 import { buildServer, type ServerOptions } from '../src/app';
 import { DefaultRateLimits, NoRateLimits, TooManyRequestsMessage } from '../src/limits';
 import { testPhoto, testStorage } from '../testing';
+import { submissions } from './fixtures';
 import { send as sendRequest, type Answer } from './http';
 
 const closers: (() => Promise<void>)[] = [];
@@ -27,20 +28,7 @@ async function start(options: Partial<ServerOptions> = {}) {
 const send = (port: number, method: string, path: string, body?: unknown, from?: string) =>
   sendRequest(port, { method, path, body, from });
 
-const submission = {
-  Note: 'ترمیم پل نرده شکسته است',
-  Address: 'خیابان امام رضا',
-  Region: 0,
-  Area: 0,
-  Sector: 0,
-  CitName: 'مریم احمدی',
-  Mobile: '09151234567',
-  Tel: '',
-  Email: '',
-  Point: '',
-  ConnectType: 6,
-  CompId: 94,
-};
+const submission = submissions['137'];
 
 const submit = async (port: number) =>
   JSON.parse((await send(port, 'POST', '/api/message', submission)).body) as { messageId: number; trackingId: number };
@@ -138,6 +126,22 @@ describe('settings', () => {
     expect((await send(port, 'GET', feed)).status).toBe(200);
     expectRefusedForRate(await send(port, 'GET', feed));
     expect((await send(port, 'POST', '/api/message', submission, '127.0.0.3')).status).toBe(200);
+  });
+
+  test('a forwarded address counts only behind a proxy the server was told to trust', async () => {
+    const tracking = { ...NoRateLimits, tracking: [{ max: 2, windowMs: 60_000 }] };
+    const lookUp = (port: number, forwardedFor: string) =>
+      sendRequest(port, { path: '/api/Tracking/1/94', headers: { 'X-Forwarded-For': forwardedFor } });
+    // A client that makes up a new address for every look-up is still one client.
+    const direct = await start({ rateLimits: tracking });
+    const statuses = [];
+    for (let n = 1; n <= 3; n += 1) statuses.push((await lookUp(direct.port, `203.0.113.${n}`)).status);
+    expect(statuses).toEqual([200, 200, 429]);
+    // Behind a trusted proxy each client's own address counts.
+    const proxied = await start({ rateLimits: tracking, trustProxy: '127.0.0.1' });
+    for (let n = 0; n < 2; n += 1) expect((await lookUp(proxied.port, '203.0.113.1')).status).toBe(200);
+    expectRefusedForRate(await lookUp(proxied.port, '203.0.113.1'));
+    expect((await lookUp(proxied.port, '203.0.113.2')).status).toBe(200);
   });
 
   test('a limit is reached before the body is read', async () => {

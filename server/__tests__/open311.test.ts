@@ -8,6 +8,7 @@ import { submittedAtFromPersianDate } from '../src/open311';
 import { migrate } from '../src/sql/migrations';
 import { openDatabase } from '../src/sql/open';
 import { testStorage, type TestStorage } from '../testing';
+import { submissions } from './fixtures';
 
 const storages: TestStorage[] = [];
 const servers: ReferenceServer[] = [];
@@ -40,19 +41,7 @@ const cityRequest = (subject: string, note: string, Point: string) => ({
   CompId: 94,
 });
 
-const complaint = {
-  ...cityRequest('', 'شکایت', ''),
-  Note: 'شکایت',
-  CitAddress: '',
-  CitEducation: '1',
-  citGender: 0,
-  CitAge: 0,
-  Username: '',
-  RequestType: 1,
-  Group: 11,
-  SubGroup: 113,
-  Mellicode: '0012345678',
-};
+const complaint = { ...submissions['1888'], ...citizen, Mellicode: '0012345678' };
 
 const geoReportMembers = [
   'service_request_id',

@@ -8,6 +8,7 @@ import { buildServer, type ReferenceServer, type ServerOptions } from '../src/ap
 import type { Fault } from '../src/control';
 import { NoRateLimits } from '../src/limits';
 import { testPhoto, testStorage, type TestStorage } from '../testing';
+import { submissions } from './fixtures';
 
 const folders: string[] = [];
 const servers: ReferenceServer[] = [];
@@ -44,66 +45,6 @@ afterAll(async () => {
   for (const storage of storages) await storage.drop();
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
-
-const submissions = {
-  '137': {
-    Note: 'ترمیم پل نرده شکسته است',
-    Address: 'خیابان امام رضا',
-    Region: 0,
-    Area: 0,
-    Sector: 0,
-    CitName: 'مریم احمدی',
-    Mobile: '09151234567',
-    Tel: '',
-    Email: '',
-    Point: 'POINT(59.6067 36.2972)',
-    ConnectType: 6,
-    CompId: 94,
-  },
-  '1888': {
-    Note: 'کار نیمه تمام',
-    Address: 'بلوار وکیل آباد',
-    Region: 0,
-    Area: 0,
-    Sector: 0,
-    CitName: 'علی رضایی',
-    Mobile: '09151234567',
-    Tel: '',
-    Email: '',
-    Point: '',
-    ConnectType: 6,
-    CompId: 94,
-    CitAddress: '',
-    CitEducation: '1',
-    citGender: 0,
-    CitAge: 0,
-    Username: '',
-    RequestType: 1,
-    Group: 11,
-    SubGroup: 113,
-    Mellicode: '0012345678',
-  },
-  '136': {
-    Note: 'گزارش تخلف',
-    Address: 'ساختمان مرکزی',
-    Region: 1,
-    Area: 101,
-    Sector: 101,
-    CitName: '',
-    Mobile: '',
-    Tel: '',
-    Email: '',
-    Point: '',
-    ConnectType: 6,
-    CompId: 94,
-    Username: '',
-    citGender: 0,
-    RequestType: 1,
-    Group: 1,
-    SubGroup: 2,
-    Send: true,
-  },
-} as const;
 
 const paths = {
   '137': { message: '/api/message', attachments: '/api/Attachments', tracking: '/api/Tracking' },

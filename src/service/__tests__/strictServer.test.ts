@@ -12,6 +12,7 @@ import {
   GetMyMessagePhoto,
   type NewMessage,
 } from '../../DatabaseTools';
+import { sampleRequest } from '../../DatabaseTools/testing';
 import {
   SendMessage,
   SendMessage136,
@@ -30,27 +31,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-
-const base: NewMessage = {
-  subject: 'ترمیم پل',
-  fullname: 'مریم احمدی',
-  mobile: '09151234567',
-  tel: '38001234',
-  gender: 'key0',
-  note: '',
-  address: '',
-  geom: ' ',
-  type: '137',
-  CitAddress: '',
-  CitEducation: '1',
-  citGender: 0,
-  CitAge: 0,
-  Username: '',
-  RequestType: 1,
-  Group: 0,
-  SubGroup: 0,
-  Mellicode: '',
-};
 
 // Texts a citizen can type: joiners, emoji, line breaks, quotes, backslashes, control characters
 // pasted in, the longest description the server keeps.
@@ -92,7 +72,7 @@ describe.each(Object.entries(channels))('channel %s', (_channel, { send, track, 
     'a request with %s is sent, its photos uploaded and its code tracked',
     async (_label, n) => {
       const message: NewMessage = {
-        ...base,
+        ...sampleRequest({ tel: '38001234' }),
         ...form,
         note: texts[n][1],
         address: texts[(n + 1) % texts.length][1].slice(0, 1000),
