@@ -1,21 +1,21 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import path from 'node:path';
 
 import { Subjects } from '../src/config/referenceTables';
-import { expect, test } from './fixtures';
+import { button, expect, field, shot, test } from './fixtures';
 
-// Screens lower in the stack stay in the page, hidden; only the top screen's controls are wanted.
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 /** Until dialogs have finished fading in or out. */
 const settled = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 
-async function shot(page: Page, name: string) {
-  await settled(page);
-  await page.screenshot({ path: path.join(test.info().project.outputDir, 'screens', `${name}.png`) });
+/** Nothing serious or critical for axe on what is shown now. */
+async function expectNoGraveFindings(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')).toEqual(
+    [],
+  );
 }
 
 test('a reply given by staff shows in the own-requests list with a badge, until the details are opened', async ({
@@ -46,10 +46,12 @@ test('a reply given by staff shows in the own-requests list with a badge, until 
   await expect(item.getByTestId('item-reply-text')).toHaveText(reply);
   await expect(item.getByText('پاسخ جدید', { exact: true })).toBeVisible();
   await shot(app, 'my-requests-new-reply');
+  await expectNoGraveFindings(app);
 
   await button(app, 'بازگشت').tap();
   await expect(visible(app, 'new-reply-count')).toHaveText('1');
   await shot(app, 'home-new-reply-count');
+  await expectNoGraveFindings(app);
 
   await button(app, 'درخواست‌های من').tap();
   await item.tap();

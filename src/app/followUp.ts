@@ -1,6 +1,7 @@
-// When the app follows the citizen's requests: a round at start and on each return to the
-// foreground (at most every 15 minutes), the background task's round while the app is closed,
-// and a tapped notice opening its request's details above the own-requests list.
+// When the app follows the citizen's requests: a round on each return to the foreground (at most
+// every 15 minutes), the background task's round while the app is closed, and a tapped notice
+// opening its request's details above the own-requests list. A cold start runs no round of its
+// own, so the first screen has the store to itself; the own-requests list runs one when it opens.
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
@@ -22,11 +23,10 @@ export function openNoticeRequest(navigation: AppNavigationRef, did: number): vo
   openRoute(opener, 'Details', { did });
 }
 
-/** Rounds at start and on returns to the foreground; registers the background task again. */
+/** Rounds on returns to the foreground; registers the background task when it is not yet. */
 export function useForegroundFollowUp(): void {
   useEffect(() => {
     notices.resumeBackgroundRounds();
-    runForegroundRound();
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') runForegroundRound();
     });

@@ -2,7 +2,7 @@ import { act, configure, render, screen, waitFor } from '@testing-library/react-
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
 import { startTestServer, type TestServer } from '../../../server/testing';
-import { CountUnseenReplies } from '../../DatabaseTools';
+import { CountUnseenReplies, GetDueRequests } from '../../DatabaseTools';
 import { resetStore } from '../../DatabaseTools/testing';
 import { FollowUpTaskName, notices } from '../../platform/notices/notices.native';
 import {
@@ -96,7 +96,7 @@ describe('returns to the foreground', () => {
     return null;
   }
 
-  it('run a round at start and on coming back', async () => {
+  it('start a round on coming back, none at a cold start', async () => {
     await sentRequests(['روشنایی معابر']);
     let onChange: (state: AppStateStatus) => void = () => {};
     const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, listener) => {
@@ -108,8 +108,15 @@ describe('returns to the foreground', () => {
     const lookUps = () => server.control.received('/api/Tracking').length;
     try {
       render(<ForegroundFollowUp />);
+      // A round would have read the store and asked the server by the time both have answered this.
+      await act(() => GetDueRequests(1));
+      await act(() => fetch(server.url + '/__control/stats'));
+      expect(lookUps()).toBe(0);
+
+      // How often a return starts a round is the service's rule; here, that each return may start one.
+      act(() => onChange('background'));
+      act(() => onChange('active'));
       await waitFor(() => expect(lookUps()).toBe(1));
-      // How often a return starts a round is the service's rule; here, that a return starts one.
       clock += FollowUpSettings.foregroundEveryMs;
       act(() => onChange('background'));
       act(() => onChange('active'));

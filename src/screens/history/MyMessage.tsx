@@ -93,7 +93,6 @@ function MessageItem({ message, reply, onPress }: MessageItemProps) {
 export default function MyMessage() {
   const open = useOpenRoute();
   const [messages, setMessages] = useState<MessageRecord[]>([]);
-  const replies = useKeptReplies();
   const started = useRef(false);
 
   useEffect(() => {
@@ -118,6 +117,8 @@ export default function MyMessage() {
       (error: unknown) => debugLog('own requests not read', { error }),
     );
   }, []);
+  // After the effect above, so that the list's own reads come first in the store's queue.
+  const replies = useKeptReplies();
 
   return (
     <ScreenFrame

@@ -1,3 +1,4 @@
+import { NoRateLimits } from '../../../server/src/limits';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { CountUnseenReplies, GetReplies, MarkReplySeen, type ReplyState } from '../../DatabaseTools';
 import { resetStore } from '../../DatabaseTools/testing';
@@ -139,6 +140,30 @@ describe('a look-up round', () => {
     server.control.setFaults([]);
     expect(await runFollowUpRound()).toHaveLength(3);
     expect((await GetReplies()).every((state) => state.response === 'پاسخ تازه')).toBe(true);
+  });
+
+  it("keeps what it learned before the server's own limit answered 429, and backs off", async () => {
+    // A server of its own, with a limit of two look-ups, on the app's one address.
+    await server.close();
+    const limited = await startTestServer({
+      rateLimits: { ...NoRateLimits, tracking: [{ max: 2, windowMs: 3_600_000 }] },
+    });
+    try {
+      const requests = await storeSentCases(
+        limited,
+        Array.from({ length: 3 }, (_, index) => ({ subject: `موضوع ${index}`, type: '137' as const })),
+      );
+      for (const { code } of requests) await limited.db.setResponse(code, 'پاسخ');
+      expect(await runFollowUpRound()).toHaveLength(2);
+      expect(limited.control.received('/api/Tracking').map((entry) => entry.status)).toEqual([200, 200, 429]);
+      // The two answers before the refusal are kept; the third request stays as it was, never looked up.
+      expect((await GetReplies()).map((state) => state.response)).toEqual(['پاسخ', 'پاسخ']);
+      await runFollowUpRound();
+      expect(limited.control.received('/api/Tracking')).toHaveLength(3);
+    } finally {
+      await limited.close();
+      server = await startTestServer();
+    }
   });
 
   it('backs off when the server cannot be reached, as on a 429', async () => {
