@@ -1,8 +1,9 @@
 // Server benchmark: 200 phones sending city-service requests at once, against the request server
 // on SQLite and on PostgreSQL, each beside a floor measured in the same run: a bare Fastify route
-// that inserts the same row into the same database with the raw driver. Also the cost of durable
-// commits on SQLite (synchronous FULL against NORMAL), and the share of the server's CPU that goes
-// to checking a photo's `Data` when it is uploaded.
+// that inserts the same row into the same database with the raw driver, each row its own commit.
+// Also the cost of durable commits on SQLite (synchronous FULL against NORMAL, server and floor
+// alike), and the share of the server's CPU that goes to checking a photo's `Data` when it is
+// uploaded.
 //
 // PostgreSQL: CORVESSA_BENCH_DATABASE_URL names a database to use (its schema `bench` is dropped
 // and made again); without it a throw-away cluster is started with scripts/test-postgres.sh.
@@ -36,7 +37,7 @@ type Load = { perSecond: number; p99: number };
 export type ServerFigures = {
   sqlite: { server: Load; floor: Load };
   postgres?: { server: Load; floor: Load };
-  sqliteNormal: Load;
+  sqliteNormal: { server: Load; floor: Load };
   upload: { serverCpuMs: number; dataCheckMs: number };
 };
 
@@ -211,13 +212,13 @@ export async function serverBench(): Promise<ServerFigures> {
     console.log(
       `  SQLite (FULL)      server ${fmt(sqlite.server)}   floor ${fmt(sqlite.floor)}   ratio ${ratio(sqlite.server, sqlite.floor)}×`,
     );
-    const normal = { mode: 'server', dataDir: join(folder, 'normal'), sqliteSynchronous: 'normal' } as const;
-    const sqliteNormal = best([await submissions(normal), await submissions(normal)]);
+    const sqliteNormal = await serverAndFloor({ dataDir: join(folder, 'normal'), sqliteSynchronous: 'normal' });
     console.log(
-      `  SQLite (NORMAL)    server ${fmt(sqliteNormal)}   durable commits cost ${(
-        (1 - sqlite.server.perSecond / sqliteNormal.perSecond) *
-        100
-      ).toFixed(0)}% of the throughput`,
+      `  SQLite (NORMAL)    server ${fmt(sqliteNormal.server)}   floor ${fmt(sqliteNormal.floor)}   ratio ${ratio(sqliteNormal.server, sqliteNormal.floor)}×`,
+    );
+    console.log(
+      `  Durable commits: the server on FULL at ${(sqlite.server.perSecond / sqliteNormal.server.perSecond).toFixed(2)}× ` +
+        `its throughput on NORMAL; the floor, one log sync per row, at ${(sqlite.floor.perSecond / sqliteNormal.floor.perSecond).toFixed(2)}×`,
     );
 
     let postgres: ServerFigures['postgres'];

@@ -182,3 +182,81 @@ for (const width of [320, 360, 412, 'own'] as const) {
     await pickGender(page, at('inspection report'), 'مرد');
   });
 }
+
+/** Visible texts drawn shorter than they are (cut off or ended with "…"), and fields whose
+ * placeholder or text is wider than the field. */
+const cutTexts = (page: Page) =>
+  page.evaluate(() => {
+    const measure = document.createElement('canvas').getContext('2d')!;
+    const texts = Array.from(document.querySelectorAll('[dir="auto"]'))
+      // The own-requests list shows each subject and address on one line, ended with "…" when long.
+      .filter(
+        (node) =>
+          node.checkVisibility() && node.children.length === 0 && !node.closest('[data-testid="my-message-item"]'),
+      )
+      .filter((node) => node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1)
+      .map((node) => `text "${node.textContent}"`);
+    const fields = Array.from(document.querySelectorAll('input'))
+      .filter((input) => input.checkVisibility())
+      .filter((input) => {
+        const style = getComputedStyle(input);
+        measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        return measure.measureText(input.value || input.placeholder).width > room + 1;
+      })
+      .map((input) => `field "${input.value || input.placeholder}"`);
+    return [...texts, ...fields];
+  });
+
+// Twice the text size, as a citizen who reads large print sets it: the text grows, the rest stays.
+const largeText = () =>
+  document.addEventListener('DOMContentLoaded', () => {
+    const style = document.createElement('style');
+    style.textContent = '[dir="auto"], input, textarea { zoom: 2; }';
+    document.head.append(style);
+  });
+
+test('at twice the text size nothing on the home menu, the forms and the lists is cut', async ({ page, server }) => {
+  await page.context().addInitScript(largeText);
+  const check = async (where: string) => {
+    await shot(page, `large-text-${where}`);
+    await expectFits(page, `${where} at 200% text`);
+    expect(await cutTexts(page), `${where} at 200% text: cut`).toEqual([]);
+  };
+  await visit(page, server.url + '/', 'home', button(page, 'ثبت درخواست'));
+  await check('home');
+  await button(page, 'ثبت درخواست').tap();
+  await expect(text(page, longSubject)).toBeVisible();
+  await check('subjects');
+  await text(page, longSubject).tap();
+  await field(page, 'آدرس').fill('بلوار وکیل آباد');
+  await field(page, 'موبایل').fill('09151234567');
+  await check('request-form');
+  await button(page, 'ارسال درخواست').tap();
+  await button(page, 'تایید').tap();
+  await expect(page.getByTestId('my-message-item').filter({ visible: true })).toHaveCount(1);
+  await check('my-requests');
+  await page.getByTestId('my-message-item').filter({ visible: true }).tap();
+  await expect(text(page, 'اطلاعات درخواست')).toBeVisible();
+  await check('details');
+  await visit(page, server.url + '/recent', 'recent', page.getByTestId('feed-item').first());
+  await check('recent');
+  await visit(page, server.url + '/profile', 'profile', field(page, 'نام و نام خانوادگی'));
+  await check('profile');
+  await visit(page, server.url + '/complaint', 'complaint', button(page, 'شکایت'));
+  await button(page, 'شکایت').tap();
+  await text(page, 'پیمانکاران').tap();
+  await check('complaint-subgroups');
+  await text(page, 'عدم انجام صحیح کار').tap();
+  await check('complaint-description');
+  await field(page, 'شرح شکایت').fill('کار نیمه تمام رها شد');
+  await button(page, 'ادامه').tap();
+  await expect(text(page, 'اطلاعات شهروند')).toBeVisible();
+  await field(page, 'موبایل').fill('09121112233');
+  await check('complaint-details');
+  await visit(page, server.url + '/inspection', 'inspection', button(page, 'گزارش با نام'));
+  await button(page, 'گزارش با نام').tap();
+  await text(page, 'رشاء، ارتشاء، اختلاس، تبانی').tap();
+  await expect(text(page, 'جزئیات گزارش')).toBeVisible();
+  await check('inspection-report');
+});

@@ -35,6 +35,6 @@ const styles = StyleSheet.create({
     borderBottomColor: '#bbbbbb',
     paddingVertical: 4,
   },
-  value: { ...persianText, flex: 1, fontSize: 14 },
+  value: { ...persianText, flex: 1, minWidth: 0, fontSize: 14 },
   icon: { marginLeft: 8 },
 });

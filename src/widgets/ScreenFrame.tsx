@@ -46,7 +46,7 @@ export function HeaderBar({
           {glyph}
         </Pressable>
       )}
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={2}>
         {title}
       </Text>
       <Image source={images[headerImage]} style={styles.headerImage} resizeMode="contain" />
@@ -84,8 +84,9 @@ export function ScreenFrame({ bottom, children, ...header }: ScreenFrameProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  // Grows with a title that takes two lines at a large text size.
   header: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.header,

@@ -8,6 +8,7 @@ import { SendMessage1888 } from '../../service';
 import { OptionPicker } from '../../widgets/FormField';
 import { Icon } from '../../widgets/Icon';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
+import { useTextScale } from '../../widgets/useTextScale';
 import { colors, persianText } from '../../widgets/theme';
 import { genderOptions } from '../shared/checks';
 import { shownGender } from '../shared/CitizenFields';
@@ -26,6 +27,7 @@ export default function Page1888_NewMessage({ route }: ScreenProps<'Page1888_New
   const nameRef = useRef<TextInput>(null);
   const mobileRef = useRef<TextInput>(null);
   const telRef = useRef<TextInput>(null);
+  const { scale, probe } = useTextScale();
 
   const { submit: SaveMessage, busy } = useSingleSubmit(async () => {
     const params = route.params;
@@ -66,8 +68,9 @@ export default function Page1888_NewMessage({ route }: ScreenProps<'Page1888_New
           onSubmitEditing={() => nameRef.current?.focus()}
           style={styles.field}
         />
+        {probe}
         <View style={styles.row}>
-          <View style={styles.genderColumn}>
+          <View style={[styles.genderColumn, { flexBasis: 96 * scale }]}>
             <Text style={styles.pickerLabel}>جنسیت</Text>
             <OptionPicker
               iconType="FontAwesome"
@@ -85,7 +88,7 @@ export default function Page1888_NewMessage({ route }: ScreenProps<'Page1888_New
             onChangeText={citizen.setFullname}
             returnKeyType="next"
             onSubmitEditing={() => mobileRef.current?.focus()}
-            style={styles.nameColumn}
+            style={[styles.nameColumn, { minWidth: 140 * scale }]}
           />
         </View>
         <View style={styles.row}>
@@ -96,7 +99,7 @@ export default function Page1888_NewMessage({ route }: ScreenProps<'Page1888_New
             onChangeText={citizen.setTel}
             maxLength={8}
             keyboardType="phone-pad"
-            style={styles.half}
+            style={[styles.half, { flexBasis: 120 * scale, minWidth: 120 * scale }]}
           />
           <FloatingLabelField
             ref={mobileRef}
@@ -107,7 +110,7 @@ export default function Page1888_NewMessage({ route }: ScreenProps<'Page1888_New
             keyboardType="phone-pad"
             returnKeyType="next"
             onSubmitEditing={() => telRef.current?.focus()}
-            style={styles.half}
+            style={[styles.half, { flexBasis: 120 * scale, minWidth: 120 * scale }]}
           />
         </View>
         <View style={styles.endSpace} />
@@ -136,11 +139,12 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   field: { marginBottom: 12 },
-  row: { flexDirection: 'row', alignItems: 'flex-end', columnGap: 10, marginBottom: 12 },
+  // Side by side while the words and numbers fit at the text size in use; narrower, they stack.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', columnGap: 10, rowGap: 12, marginBottom: 12 },
   // Wide enough for "مرد" on one line beside the picker's glyph.
-  genderColumn: { flexGrow: 0, flexShrink: 0, flexBasis: 96 },
-  nameColumn: { flex: 3, minWidth: 0 },
-  half: { flex: 1, minWidth: 0 },
+  genderColumn: { flexGrow: 0, flexShrink: 0 },
+  nameColumn: { flexGrow: 3, flexShrink: 1, flexBasis: 0 },
+  half: { flexGrow: 1, flexShrink: 1 },
   pickerLabel: { ...persianText, fontSize: 12, color: colors.primary, marginBottom: 2, marginRight: 4 },
   endSpace: { height: 80 },
 });

@@ -13,6 +13,7 @@ import {
 } from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';
 import { DetailRow, type DetailRowProps } from '../../widgets/DetailRow';
+import { useTextScale } from '../../widgets/useTextScale';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
 import { genderOptions } from '../shared/checks';
@@ -49,11 +50,14 @@ function Band({ text }: { text: string }) {
 
 /** Two rows side by side, the first on the left. */
 function RowPair({ left, right }: { left: DetailRowProps; right: DetailRowProps }) {
+  // Stacked, the first on top, when an 8-digit code no longer fits beside the other at the text size in use.
+  const { scale, probe } = useTextScale();
+  const half = [styles.row, styles.half, { flexBasis: 140 * scale, minWidth: 140 * scale }];
   return (
     <View style={styles.pair}>
-      <DetailRow {...left} style={[styles.row, styles.half]} />
-      <View style={styles.pairGap} />
-      <DetailRow {...right} style={[styles.row, styles.half]} />
+      {probe}
+      <DetailRow {...left} style={half} />
+      <DetailRow {...right} style={half} />
     </View>
   );
 }
@@ -175,9 +179,8 @@ const styles = StyleSheet.create({
   },
   bandText: { ...persianText, fontFamily: fontFamilyBold, fontSize: 15, color: '#ffffff' },
   row: { marginTop: 10 },
-  pair: { flexDirection: 'row' },
-  half: { flex: 1 },
-  pairGap: { width: 16 },
+  pair: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16 },
+  half: { flexGrow: 1, flexShrink: 1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
   cell: {
     height: CELL_MIN,

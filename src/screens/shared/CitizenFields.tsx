@@ -7,6 +7,7 @@ import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { UseSSO } from '../../config/AppConfig';
 import { FormField, OptionPicker } from '../../widgets/FormField';
+import { useTextScale } from '../../widgets/useTextScale';
 import { genderOptions } from './checks';
 import type { CitizenDetails } from './useCitizenDetails';
 
@@ -32,8 +33,14 @@ export const CitizenFields = forwardRef<TextInput, CitizenFieldsProps>(function 
   const mobileRef = useRef<TextInput>(null);
   const telRef = useRef<TextInput>(null);
   const wide = layout === 'wideName';
+  // Side by side while an 11-digit number (or "مرد") still fits at the text size in use.
+  const { scale, probe } = useTextScale();
+  const half = [styles.half, { flexBasis: 150 * scale, minWidth: 150 * scale }];
+  const genderNarrow = [styles.genderNarrow, { minWidth: 96 * scale }];
+  const nameWide = [styles.nameWide, { minWidth: 120 * scale }];
   return (
     <>
+      {probe}
       <View style={styles.row}>
         <OptionPicker
           iconType="FontAwesome"
@@ -43,7 +50,7 @@ export const CitizenFields = forwardRef<TextInput, CitizenFieldsProps>(function 
           onChange={citizen.setGender}
           disabled={UseSSO}
           accessibilityLabel="جنسیت"
-          style={wide ? styles.genderNarrow : styles.half}
+          style={wide ? genderNarrow : half}
         />
         <FormField
           ref={nameRef}
@@ -55,7 +62,7 @@ export const CitizenFields = forwardRef<TextInput, CitizenFieldsProps>(function 
           editable={!UseSSO}
           returnKeyType="next"
           onSubmitEditing={() => mobileRef.current?.focus()}
-          style={wide ? styles.nameWide : styles.half}
+          style={wide ? nameWide : half}
         />
       </View>
       <View style={styles.row}>
@@ -70,7 +77,7 @@ export const CitizenFields = forwardRef<TextInput, CitizenFieldsProps>(function 
           maxLength={8}
           editable={!UseSSO}
           returnKeyType={telReturnKeyType}
-          style={styles.half}
+          style={half}
         />
         <FormField
           ref={mobileRef}
@@ -86,7 +93,7 @@ export const CitizenFields = forwardRef<TextInput, CitizenFieldsProps>(function 
           errorText={mobileErrorText}
           returnKeyType="next"
           onSubmitEditing={() => telRef.current?.focus()}
-          style={styles.half}
+          style={half}
         />
       </View>
     </>
@@ -94,7 +101,7 @@ export const CitizenFields = forwardRef<TextInput, CitizenFieldsProps>(function 
 });
 
 const styles = StyleSheet.create({
-  // Two fields share a row while an 11-digit number still fits in each; narrower, they stack.
+  // Two fields share a row while there is room; narrower, they stack.
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -103,7 +110,7 @@ const styles = StyleSheet.create({
     rowGap: 12,
     marginBottom: 12,
   },
-  genderNarrow: { flex: 2 },
-  nameWide: { flex: 3 },
-  half: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 150 },
+  genderNarrow: { flexGrow: 2, flexShrink: 1, flexBasis: 0 },
+  nameWide: { flexGrow: 3, flexShrink: 1, flexBasis: 0 },
+  half: { flexGrow: 1, flexShrink: 1 },
 });

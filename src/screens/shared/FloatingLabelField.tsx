@@ -13,6 +13,7 @@ import {
 
 import { typedTextHandler } from '../../widgets/numberKeyboard';
 import { colors, fontFamily, persianText } from '../../widgets/theme';
+import { useTextScale } from '../../widgets/useTextScale';
 
 export type FloatingLabelFieldProps = {
   label: string;
@@ -32,10 +33,21 @@ export const FloatingLabelField = forwardRef<TextInput, FloatingLabelFieldProps>
 ) {
   const [focused, setFocused] = useState(false);
   const raised = focused || value !== '';
+  // The box and the label's places grow with the text size in use, so the label never covers the text.
+  const { scale, probe } = useTextScale();
   return (
-    <View style={[styles.box, focused && styles.boxFocused, !editable && styles.boxReadOnly, style]}>
+    <View
+      style={[
+        styles.box,
+        { minHeight: 58 * scale },
+        focused && styles.boxFocused,
+        !editable && styles.boxReadOnly,
+        style,
+      ]}
+    >
+      {probe}
       <Text
-        style={[styles.label, raised ? styles.labelRaised : styles.labelResting]}
+        style={[styles.label, raised ? styles.labelRaised : styles.labelResting, { top: (raised ? 5 : 17) * scale }]}
         numberOfLines={1}
         pointerEvents="none"
       >
@@ -64,7 +76,6 @@ export const FloatingLabelField = forwardRef<TextInput, FloatingLabelFieldProps>
 
 const styles = StyleSheet.create({
   box: {
-    height: 58,
     justifyContent: 'flex-end',
     backgroundColor: colors.card,
     borderRadius: 10,
@@ -75,8 +86,8 @@ const styles = StyleSheet.create({
   boxFocused: { borderColor: colors.primary },
   boxReadOnly: { backgroundColor: '#f1f4f4' },
   label: { ...persianText, position: 'absolute', left: 12, right: 12 },
-  labelResting: { top: 17, fontSize: 15, color: colors.muted },
-  labelRaised: { top: 5, fontSize: 12, color: colors.primary },
+  labelResting: { fontSize: 15, color: colors.muted },
+  labelRaised: { fontSize: 12, color: colors.primary },
   // The box's border shows the focus; the browser's focus ring would draw a second frame inside it.
   input: {
     ...persianText,
