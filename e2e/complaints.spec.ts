@@ -219,7 +219,7 @@ test.describe('complaints and appreciation', () => {
       ),
     );
     const uploads = (await answered(server, '/api/Attachments1888', 2)).map((entry) => JSON.parse(entry.body!));
-    expect(uploads.map((upload) => upload.Filename).sort()).toEqual(['subject1.png', 'subject2.png']);
+    expect(uploads.map((upload) => upload.Filename).sort()).toEqual(['subject1.jpg', 'subject2.jpg']);
     for (const upload of uploads) {
       expect(Object.keys(upload)).toEqual(['Id', 'MessageId', 'TrackingId', 'COMPID', 'Data', 'Filename']);
       expect(upload).toMatchObject({

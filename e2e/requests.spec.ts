@@ -172,10 +172,10 @@ test.describe('city-service request, position granted', () => {
     expect(JSON.parse(submission.body!)).toEqual(body137(`POINT(${here.longitude} ${here.latitude})`));
     const uploads = (await answered(server, '/api/Attachments', 2)).map((entry) => JSON.parse(entry.body!));
     const byName = Object.fromEntries(uploads.map((upload) => [upload.Filename, upload]));
-    expect(Object.keys(byName).sort()).toEqual(['street-wide.png', 'tree-tall.png']);
+    expect(Object.keys(byName).sort()).toEqual(['street-wide.jpg', 'tree-tall.jpg']);
     // Each photo is scaled to fit 500×500, its shape kept.
-    expect(jpegSize(byName['street-wide.png'].Data)).toEqual({ width: 500, height: 333 });
-    expect(jpegSize(byName['tree-tall.png'].Data)).toEqual({ width: 250, height: 500 });
+    expect(jpegSize(byName['street-wide.jpg'].Data)).toEqual({ width: 500, height: 333 });
+    expect(jpegSize(byName['tree-tall.jpg'].Data)).toEqual({ width: 250, height: 500 });
     for (const upload of uploads) {
       expect(upload).toEqual(
         expect.objectContaining({
@@ -246,6 +246,6 @@ test.describe('city-service request, position refused', () => {
     expect(latitude).toBeLessThan(LATITUDE + 0.005);
     expect(body).toEqual(body137(body.Point));
     const [upload] = (await answered(server, '/api/Attachments', 1)).map((entry) => JSON.parse(entry.body!));
-    expect(upload.Filename).toBe('tree-tall.png');
+    expect(upload.Filename).toBe('tree-tall.jpg');
   });
 });

@@ -35,6 +35,18 @@ test.describe('home menu and navigation', () => {
     await expect(app).toHaveURL(/\/$/);
   });
 
+  test('the version on the about screen opens the support log, to read and copy', async ({ app }) => {
+    await app.getByRole('button', { name: 'درباره ما', exact: true }).tap();
+    await app.getByRole('button', { name: 'گزارش برنامه' }).tap();
+    const log = app.getByTestId('dialog-text');
+    await expect(log).toContainText(/^Corvessa \d+\.\d+\.\d+/);
+    // The citizen can select the text to copy it.
+    expect(await log.evaluate((node) => getComputedStyle(node).userSelect)).not.toBe('none');
+    await app.screenshot({ path: `${test.info().project.outputDir}/screens/about-log.png` });
+    await app.getByRole('button', { name: 'بستن' }).tap();
+    await expect(log).toHaveCount(0);
+  });
+
   test('the privacy screen shows the policy and leads back to the profile', async ({ page, server }) => {
     await page.goto(server.url + '/privacy');
     await expect(page.getByText('سیاست نامه حریم خصوصی')).toBeVisible();

@@ -515,7 +515,9 @@ writeFileSync(join(root, 'src/widgets/images.ts'), index);
 
 const sheetAt = process.argv.indexOf('--sheet');
 if (sheetAt !== -1) {
-  const out = process.argv[sheetAt + 1] ?? '/tmp/assets-sheet.png';
+  // Inside the project (ignored by git), not a fixed path other users of the machine share.
+  const out = process.argv[sheetAt + 1] ?? join(root, 'build-logs', 'assets-sheet.png');
+  mkdirSync(dirname(out), { recursive: true });
   // Each picture on a checkerboard (to show transparency) with its name under it, at 1.5x logical size.
   const cellW = 560;
   const cols = 4;

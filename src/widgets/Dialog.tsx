@@ -1,7 +1,7 @@
 // Our own modal dialog: the browser build has no native alert, and the app's confirmation
 // dialogs must close only through their button (no back button, no tap outside).
 import { useCallback, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontFamilyBold, persianText } from './theme';
 
@@ -11,9 +11,11 @@ export type DialogProps = {
   message: string;
   buttonLabel: string;
   onPress: () => void;
+  /** A long text to read and copy (a log): it scrolls, can be selected, and runs left to right. */
+  copyableText?: boolean;
 };
 
-export function Dialog({ visible, title, message, buttonLabel, onPress }: DialogProps) {
+export function Dialog({ visible, title, message, buttonLabel, onPress, copyableText = false }: DialogProps) {
   return (
     <Modal
       visible={visible}
@@ -25,7 +27,15 @@ export function Dialog({ visible, title, message, buttonLabel, onPress }: Dialog
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityRole="alert" testID="dialog">
           {title !== undefined && title !== '' && <Text style={styles.title}>{title}</Text>}
-          <Text style={styles.message}>{message}</Text>
+          {copyableText ? (
+            <ScrollView style={styles.longBox}>
+              <Text style={styles.longText} selectable testID="dialog-text">
+                {message}
+              </Text>
+            </ScrollView>
+          ) : (
+            <Text style={styles.message}>{message}</Text>
+          )}
           <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
             <Text style={styles.buttonText}>{buttonLabel}</Text>
           </Pressable>
@@ -71,6 +81,8 @@ const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 360, backgroundColor: colors.card, borderRadius: 12, padding: 20 },
   title: { ...persianText, fontFamily: fontFamilyBold, fontSize: 17, color: colors.text, marginBottom: 8 },
   message: { ...persianText, fontSize: 15, color: colors.text, lineHeight: 26 },
+  longBox: { maxHeight: 420, borderRadius: 6, backgroundColor: '#f3f5f5', padding: 8 },
+  longText: { fontSize: 11, lineHeight: 16, color: colors.text, writingDirection: 'ltr', textAlign: 'left' },
   button: {
     marginTop: 18,
     alignSelf: 'flex-start',

@@ -1,5 +1,5 @@
 // Camera and gallery through expo-image-picker; every photo is scaled to fit 500×500 with
-// expo-image-manipulator and its Base64 data is taken from the scaled result.
+// expo-image-manipulator and re-encoded as JPEG, and its Base64 data and name are those of the result.
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 
@@ -29,6 +29,13 @@ async function scaledBase64(uri: string, width: number, height: number): Promise
 
 const lastSegment = (uri: string) => decodeURIComponent(uri.split(/[?#]/)[0].split('/').pop() ?? '');
 
+/** The name of a photo stored as JPEG: its own when it says JPEG already, else with `.jpg` for its extension. */
+export function jpegName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0) return `${name}.jpg`;
+  return /^jpe?g$/i.test(name.slice(dot + 1)) ? name : `${name.slice(0, dot)}.jpg`;
+}
+
 export const pickPhoto = (async (source) => {
   try {
     if (source === 'camera' && !(await requestCameraPermissionsAsync()).granted) return undefined;
@@ -38,7 +45,7 @@ export const pickPhoto = (async (source) => {
     if (result.canceled || result.assets.length === 0) return undefined;
     const asset = result.assets[0];
     const Data = await scaledBase64(asset.uri, asset.width, asset.height);
-    return { Data, Uri: shownUri(asset.uri, Data), filename: asset.fileName ?? lastSegment(asset.uri) };
+    return { Data, Uri: shownUri(asset.uri, Data), filename: jpegName(asset.fileName ?? lastSegment(asset.uri)) };
   } catch (error) {
     debugLog('photo pick failed', { source, error });
     return undefined;

@@ -29,6 +29,13 @@ function decode(idToken: string): Record<string, unknown> {
   return payload as Record<string, unknown>;
 }
 
+// Providers differ on whether their issuer ends in a slash; one trailing slash is not a different
+// issuer, anything else is.
+const withoutTrailingSlash = (issuer: string): string => (issuer.endsWith('/') ? issuer.slice(0, -1) : issuer);
+
+const sameIssuer = (iss: unknown, issuer: string): boolean =>
+  typeof iss === 'string' && withoutTrailingSlash(iss) === withoutTrailingSlash(issuer);
+
 function audiences(aud: unknown): string[] {
   if (typeof aud === 'string') return [aud];
   if (Array.isArray(aud) && aud.every((item) => typeof item === 'string')) return aud;
@@ -39,7 +46,7 @@ function audiences(aud: unknown): string[] {
 export function checkIdToken(idToken: string | undefined, expected: IdTokenExpectations): IdTokenClaims {
   if (idToken === undefined || idToken === '') throw new SignOnError('no-id-token');
   const claims = decode(idToken);
-  if (claims.iss !== expected.issuer) throw new SignOnError('issuer');
+  if (!sameIssuer(claims.iss, expected.issuer)) throw new SignOnError('issuer');
   const aud = audiences(claims.aud);
   if (!aud.includes(expected.clientId)) throw new SignOnError('audience');
   // With several audiences, or an authorised party named, that party must be this app.

@@ -45,7 +45,7 @@ export default function Page1888_NewMessage({ route }: ScreenProps<'Page1888_New
       headerImage="head-1888"
       backGlyphOnly
       onBack={() => open('Page1888_4')}
-      bottom={{ image: 'send', caption: 'ارسال درخواست', onPress: SaveMessage, disabled: busy }}
+      bottom={{ image: 'send', caption: 'ارسال درخواست', onPress: SaveMessage, disabled: busy || !citizen.loaded }}
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <SectionBand text="پیوست تصاویر مرتبط" />
@@ -76,7 +76,7 @@ export default function Page1888_NewMessage({ route }: ScreenProps<'Page1888_New
               iconType="FontAwesome"
               iconName="caret-down"
               options={genderOptions}
-              value={shownGender(citizen.gender)}
+              value={shownGender(citizen.gender, genderOptions[0].code)}
               onChange={citizen.setGender}
               accessibilityLabel="جنسیت"
             />

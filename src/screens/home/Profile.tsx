@@ -14,6 +14,7 @@ import { BackgroundScreen, TopLogo } from '../../widgets/BackgroundScreen';
 import { BottomBar } from '../../widgets/ScreenFrame';
 import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
 import { genderOptions, isBlank } from '../shared/checks';
+import { shownGender } from '../shared/CitizenFields';
 import { useCitizenDetails } from '../shared/useCitizenDetails';
 import { useSingleSubmit } from '../shared/useSingleSubmit';
 
@@ -28,7 +29,9 @@ export default function Profile() {
   const { dialog, show } = useNotice();
   const [email, setEmail] = useState('');
   const citizen = useCitizenDetails({ initialGender: 'key0', onProfile: (profile) => setEmail(profile.email) });
-  const { fullname, tel, mobile, gender, mobileError, mobileErrorMsg } = citizen;
+  const { fullname, tel, mobile, mobileError, mobileErrorMsg } = citizen;
+  // What the picker shows is what a save stores: always one of the two codes.
+  const gender = shownGender(citizen.gender, citizen.initialGender);
   const [nameError, setNameError] = useState(false);
   const telRef = useRef<TextInput>(null);
   const mobileRef = useRef<TextInput>(null);
@@ -180,7 +183,12 @@ export default function Profile() {
           <Text style={styles.privacyText}>سیاست نامه حریم خصوصی</Text>
         </Pressable>
       </ScrollView>
-      <BottomBar image="saveback" caption="دخیره پروفایل" onPress={save.submit} disabled={save.busy} />
+      <BottomBar
+        image="saveback"
+        caption="دخیره پروفایل"
+        onPress={save.submit}
+        disabled={save.busy || !citizen.loaded}
+      />
     </BackgroundScreen>
   );
 }

@@ -8,7 +8,7 @@ import type { ScreenProps } from '../../app/screenTypes';
 import { SendMessage136 } from '../../service';
 import { FormField } from '../../widgets/FormField';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
-import { isBlank } from '../shared/checks';
+import { genderOptions, isBlank } from '../shared/checks';
 import { CitizenFields } from '../shared/CitizenFields';
 import { useCitizenDetails } from '../shared/useCitizenDetails';
 import { useSendRequest } from '../shared/useSendRequest';
@@ -46,7 +46,7 @@ export default function Page136_NewMessage({ route }: ScreenProps<'Page136_NewMe
       title="جزئیات گزارش"
       headerImage="head-1888"
       onBack={() => open('Page136_AddSubject', { Anonymous: route.params?.Anonymous })}
-      bottom={{ image: 'send', caption: 'ارسال درخواست', onPress: SaveMessage, disabled: busy }}
+      bottom={{ image: 'send', caption: 'ارسال درخواست', onPress: SaveMessage, disabled: busy || !citizen.loaded }}
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <FormField
@@ -88,7 +88,7 @@ export default function Page136_NewMessage({ route }: ScreenProps<'Page136_NewMe
             ref={nameRef}
             citizen={citizen}
             layout="even"
-            unknownGenderAsFirst
+            unknownGenderShows={genderOptions[0].code}
             mobileErrorText={citizen.mobileErrorMsg}
           />
         )}

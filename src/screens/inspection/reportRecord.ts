@@ -1,5 +1,6 @@
-// The stored form of an inspection report. An anonymous report carries no contact details at all:
-// the server receives what is stored, and the citizen chose not to be named.
+// The stored form of an inspection report. An anonymous report carries no details of the citizen
+// at all, not even the gender: the server receives what is stored, and the citizen chose not to
+// be named.
 import type { ParamList } from '../../app/ParamList';
 import type { NewMessage } from '../../DatabaseTools';
 import type { CitizenValues } from '../shared/useCitizenDetails';
@@ -14,7 +15,7 @@ export function buildReportRecord(
   const named = params?.Anonymous !== true;
   return {
     subject: params?.Subject ?? '',
-    gender: citizen.gender,
+    gender: named ? citizen.gender : '',
     fullname: named ? citizen.fullname : '',
     tel: named ? citizen.tel : '',
     mobile: named ? citizen.mobile : '',

@@ -50,7 +50,7 @@ export default function NewMessage({ route }: ScreenProps<'NewMessage'>) {
       title="جزئیات درخواست"
       headerImage="head-add"
       onBack={() => open('HomePage')}
-      bottom={{ image: 'send', caption: 'ارسال درخواست', onPress: SaveMessage, disabled: busy }}
+      bottom={{ image: 'send', caption: 'ارسال درخواست', onPress: SaveMessage, disabled: busy || !citizen.loaded }}
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.attachments}>

@@ -11,23 +11,26 @@ import { useTextScale } from '../../widgets/useTextScale';
 import { genderOptions } from './checks';
 import type { CitizenDetails } from './useCitizenDetails';
 
-/** A stored gender that is neither code keeps its value but shows the picker's first entry. */
-export const shownGender = (gender: string) =>
-  genderOptions.some((option) => option.code === gender) ? gender : genderOptions[0].code;
+/** The entry a picker shows for `gender`: `unknownShows` when the stored value is neither code. */
+export const shownGender = (gender: string, unknownShows: string) =>
+  genderOptions.some((option) => option.code === gender) ? gender : unknownShows;
 
 export type CitizenFieldsProps = {
   citizen: CitizenDetails;
   /** wideName: the name takes three fifths of its row; even: gender and name share it equally. */
   layout: 'wideName' | 'even';
-  /** Show a stored gender that is neither code as the picker's first entry, not as an empty picker. */
-  unknownGenderAsFirst?: boolean;
+  /**
+   * The entry the picker shows for a stored gender that is neither code (kept as it is); the
+   * form's start value unless given.
+   */
+  unknownGenderShows?: string;
   /** The line under the mobile field. */
   mobileErrorText: string;
   telReturnKeyType?: 'done';
 };
 
 export const CitizenFields = forwardRef<TextInput, CitizenFieldsProps>(function CitizenFields(
-  { citizen, layout, unknownGenderAsFirst = false, mobileErrorText, telReturnKeyType },
+  { citizen, layout, unknownGenderShows, mobileErrorText, telReturnKeyType },
   nameRef,
 ) {
   const mobileRef = useRef<TextInput>(null);
@@ -46,7 +49,7 @@ export const CitizenFields = forwardRef<TextInput, CitizenFieldsProps>(function 
           iconType="FontAwesome"
           iconName="genderless"
           options={genderOptions}
-          value={unknownGenderAsFirst ? shownGender(citizen.gender) : citizen.gender}
+          value={shownGender(citizen.gender, unknownGenderShows ?? citizen.initialGender)}
           onChange={citizen.setGender}
           disabled={UseSSO}
           accessibilityLabel="جنسیت"

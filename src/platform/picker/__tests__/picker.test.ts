@@ -49,9 +49,25 @@ describe('pickPhoto', () => {
     expect(await pickPhoto('gallery')).toEqual({
       Data: scaledData('file:///p/s.png'),
       Uri: 'file:///p/s.png',
-      filename: 's.png',
+      // Re-encoded as JPEG, it is named as one.
+      filename: 's.jpg',
     });
     expect(resizes).toEqual([]);
+  });
+
+  it.each([
+    ['street-wide.png', 'street-wide.jpg'],
+    ['scan.HEIC', 'scan.jpg'],
+    ['photo.jpeg', 'photo.jpeg'],
+    ['PHOTO.JPG', 'PHOTO.JPG'],
+    ['no-extension', 'no-extension.jpg'],
+    ['archive.tar.png', 'archive.tar.jpg'],
+    ['.png', '.png.jpg'],
+  ])('names the JPEG data of %p as %p', async (fileName, filename) => {
+    imagePickerModule.launchImageLibraryAsync.mockResolvedValueOnce(
+      picked({ uri: `file:///p/${fileName}`, fileName, width: 300, height: 200 }),
+    );
+    expect((await pickPhoto('gallery'))?.filename).toBe(filename);
   });
 
   it('takes the file name from the URI when the picker reports none', async () => {

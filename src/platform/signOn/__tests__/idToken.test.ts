@@ -48,7 +48,13 @@ describe('checkIdToken', () => {
       'malformed',
     ],
     ['another issuer', token({ ...good, iss: 'https://evil.example.org' }), 'issuer'],
-    ['the issuer with a trailing slash', token({ ...good, iss: expected.issuer + '/' }), 'issuer'],
+    // Providers differ on the trailing slash of their issuer; nothing else of it may differ.
+    ['the issuer with a trailing slash', token({ ...good, iss: expected.issuer + '/' }), undefined],
+    ['the issuer with two trailing slashes', token({ ...good, iss: expected.issuer + '//' }), 'issuer'],
+    ['the issuer with a path', token({ ...good, iss: expected.issuer + '/other' }), 'issuer'],
+    ['the issuer as a prefix of another host', token({ ...good, iss: expected.issuer + '.evil.org' }), 'issuer'],
+    ['the issuer in capitals', token({ ...good, iss: expected.issuer.toUpperCase() }), 'issuer'],
+    ['an issuer that is no text', token({ ...good, iss: 42 }), 'issuer'],
     ['no issuer', token({ ...good, iss: undefined }), 'issuer'],
     ['another audience', token({ ...good, aud: 'some-other-client' }), 'audience'],
     ['no audience', token({ ...good, aud: undefined }), 'audience'],
@@ -78,6 +84,16 @@ describe('checkIdToken', () => {
     ['no nonce', token({ ...good, nonce: undefined }), 'nonce'],
   ])('%s', (_case, idToken, reason) => {
     expect(refusal(idToken)).toBe(reason);
+  });
+
+  it('takes a token without the trailing slash of an issuer configured with one', () => {
+    const withSlash = { ...expected, issuer: expected.issuer + '/' };
+    expect(checkIdToken(token(good), withSlash)).toEqual(good);
+    expect(checkIdToken(token({ ...good, iss: withSlash.issuer }), withSlash)).toEqual({
+      ...good,
+      iss: withSlash.issuer,
+    });
+    expect(() => checkIdToken(token({ ...good, iss: expected.issuer + '/x' }), withSlash)).toThrow(SignOnError);
   });
 
   it('refuses with a Persian message for the citizen', () => {

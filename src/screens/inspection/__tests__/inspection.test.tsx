@@ -224,7 +224,16 @@ describe('inspection report form', () => {
     press('ارسال درخواست');
     await screen.findByText('درخواست شما با موفقیت ثبت شد');
     const [stored] = await GetMyMessage(false);
-    expect(stored).toMatchObject({ fullname: '', tel: '', mobile: '', note: 'گزارش', type: '136', SubGroup: 1 });
+    // No gender either: the details screen shows nothing in that row.
+    expect(stored).toMatchObject({
+      gender: '',
+      fullname: '',
+      tel: '',
+      mobile: '',
+      note: 'گزارش',
+      type: '136',
+      SubGroup: 1,
+    });
   });
 
   it('a profile gender that is neither code shows the first entry and is stored unchanged', async () => {
