@@ -232,3 +232,56 @@ describe('requests stored before submission times were kept', () => {
     );
   });
 });
+
+describe('states from the staff console', () => {
+  test('a request staff closed is closed, with the time they closed it', async () => {
+    const storage = await testStorage();
+    storages.push(storage);
+    const first = await start(storage);
+    // The console keeps its states in this table; made here too when the console is not part of the server.
+    await first.server.sql.run(
+      `CREATE TABLE IF NOT EXISTS staff_request_states (
+        message_id BIGINT PRIMARY KEY, state TEXT NOT NULL, changed_at TEXT NOT NULL, changed_by TEXT NOT NULL
+      )`,
+    );
+    const submit = async (note: string) => {
+      const answer = await fetch(`${first.url}/api/message`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(cityRequest('ترمیم پل', note, '')),
+      });
+      return String(((await answer.json()) as { messageId: number }).messageId);
+    };
+    const closed = await submit('بسته');
+    const answered = await submit('پاسخ داده');
+    const open = await submit('باز');
+    const states = [
+      [closed, 'closed', '2026-12-20T08:00:00.000Z'],
+      [answered, 'answered', '2026-12-21T08:00:00.000Z'],
+    ];
+    for (const [id, state, at] of states) {
+      await first.server.sql.run(
+        "INSERT INTO staff_request_states (message_id, state, changed_at, changed_by) VALUES (?, ?, ?, 'staff')",
+        [Number(id), state, at],
+      );
+    }
+
+    const { url: from } = await start(storage);
+    const all = (await get('/open311/v2/requests.json', from)).body as ServiceRequest[];
+    expect(all.map((r) => [r.service_request_id, r.status, r.updated_datetime])).toEqual([
+      [open, 'open', null],
+      [answered, 'open', '2026-12-21T08:00:00Z'],
+      [closed, 'closed', '2026-12-20T08:00:00Z'],
+    ]);
+    const ids = async (query: string) =>
+      ((await get(`/open311/v2/requests.json${query}`, from)).body as ServiceRequest[]).map(
+        (r) => r.service_request_id,
+      );
+    expect(await ids('?status=closed')).toEqual([closed]);
+    expect(await ids('?status=open')).toEqual([open, answered]);
+    expect(await ids('?status=closed,open')).toEqual([open, answered, closed]);
+    expect((await get(`/open311/v2/requests/${closed}.json`, from)).body).toEqual([
+      expect.objectContaining({ status: 'closed' }),
+    ]);
+  });
+});

@@ -28,6 +28,9 @@ type Row = {
   submittedAt: string | null;
   response: string;
   body: string;
+  /** The state staff gave the request in the staff console, and when; null before any. */
+  state: string | null;
+  stateChangedAt: string | null;
 };
 
 const codeByTitle = new Map(Subjects.map((subject) => [subject.groupTitle, String(subject.groupId)]));
@@ -62,8 +65,7 @@ const isoSeconds = (iso: string | null) => (iso === null ? null : iso.replace(/\
 function serviceRequest(row: Row) {
   return {
     service_request_id: String(row.messageId),
-    // Requests are answered by staff but never closed yet, so every one is open.
-    status: 'open',
+    status: row.state === 'closed' ? 'closed' : 'open',
     status_notes: row.response,
     service_name: row.subGroupTitle,
     service_code: codeByTitle.get(row.subGroupTitle) ?? null,
@@ -71,7 +73,7 @@ function serviceRequest(row: Row) {
     agency_responsible: null,
     service_notice: null,
     requested_datetime: isoSeconds(row.submittedAt),
-    updated_datetime: null,
+    updated_datetime: isoSeconds(row.stateChangedAt),
     expected_datetime: null,
     address: row.address,
     address_id: null,
@@ -102,7 +104,17 @@ const list = (value: unknown) =>
 const refuse = (reply: FastifyReply, code: number, description: string) =>
   reply.code(code).send([{ code, description }]);
 
-const columns = '"messageId", "subGroupTitle", note, address, "submittedAt", response, body';
+const requestColumns = '"messageId", "subGroupTitle", note, address, "submittedAt", response, body';
+
+/** Whether the staff console keeps request states in this database. */
+async function hasStaffStates(sql: SqlDatabase): Promise<boolean> {
+  try {
+    await sql.first('SELECT 1 FROM staff_request_states WHERE 1 = 0');
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 type Query = Record<string, unknown>;
 
@@ -143,6 +155,17 @@ export async function fillSubmissionTimes(sql: SqlDatabase): Promise<number> {
 
 export async function registerOpen311(app: FastifyInstance, { sql, companyId }: Open311Options): Promise<void> {
   await fillSubmissionTimes(sql);
+  // A request is closed when staff have closed it in the staff console; without the console's
+  // states every request is open.
+  const withStates = await hasStaffStates(sql);
+  const selection = withStates
+    ? `${requestColumns}, s.state AS state, s.changed_at AS "stateChangedAt"
+       FROM requests LEFT JOIN staff_request_states s ON s.message_id = requests."messageId"`
+    : `${requestColumns}, NULL AS state, NULL AS "stateChangedAt" FROM requests`;
+  const onlyStatus = (status: 'open' | 'closed') => {
+    if (!withStates) return status === 'open' ? '' : 'AND 1 = 0';
+    return status === 'closed' ? "AND s.state = 'closed'" : "AND (s.state IS NULL OR s.state <> 'closed')";
+  };
   const config = { config: { limit: 'reads' as const } };
 
   // One municipality is served; a jurisdiction other than its id is refused.
@@ -164,7 +187,7 @@ export async function registerOpen311(app: FastifyInstance, { sql, companyId }: 
     if (ids !== undefined) {
       // Asked by id, every other parameter is set aside.
       const found = await sql.all<Row>(
-        `SELECT ${columns} FROM requests WHERE channel = '137' AND "messageId" IN (${ids.map(() => '?').join(', ')})
+        `SELECT ${selection} WHERE channel = '137' AND "messageId" IN (${ids.map(() => '?').join(', ')})
          ORDER BY "messageId" DESC LIMIT ?`,
         [...ids.map(Number), MaxRequestsPerAnswer],
       );
@@ -182,7 +205,10 @@ export async function registerOpen311(app: FastifyInstance, { sql, companyId }: 
     if (statuses === null || (statuses !== undefined && !statuses.every((s) => s === 'open' || s === 'closed'))) {
       return refuse(reply, 400, 'status must be open, closed or both');
     }
-    if (statuses !== undefined && !statuses.includes('open')) return [];
+    const status =
+      statuses === undefined || (statuses.includes('open') && statuses.includes('closed'))
+        ? ''
+        : onlyStatus(statuses[0] as 'open' | 'closed');
 
     const codes = list(query.service_code);
     if (codes === null) return refuse(reply, 400, 'service_code must be a comma-separated list');
@@ -190,8 +216,8 @@ export async function registerOpen311(app: FastifyInstance, { sql, companyId }: 
     if (titles !== undefined && titles.length === 0) return [];
 
     const found = await sql.all<Row>(
-      `SELECT ${columns} FROM requests
-       WHERE channel = '137' AND "submittedAt" >= ? AND "submittedAt" <= ?
+      `SELECT ${selection}
+       WHERE channel = '137' AND "submittedAt" >= ? AND "submittedAt" <= ? ${status}
        ${titles === undefined ? '' : `AND "subGroupTitle" IN (${titles.map(() => '?').join(', ')})`}
        ORDER BY "messageId" DESC LIMIT ?`,
       [from.toISOString(), until.toISOString(), ...(titles ?? []), MaxRequestsPerAnswer],
@@ -203,7 +229,7 @@ export async function registerOpen311(app: FastifyInstance, { sql, companyId }: 
     const { id } = request.params as { id: string };
     if (wrongJurisdiction(request.query as Query)) return refuse(reply, 404, 'jurisdiction_id is not served here');
     const row = /^\d{1,15}$/.test(id)
-      ? await sql.first<Row>(`SELECT ${columns} FROM requests WHERE channel = '137' AND "messageId" = ?`, [Number(id)])
+      ? await sql.first<Row>(`SELECT ${selection} WHERE channel = '137' AND "messageId" = ?`, [Number(id)])
       : undefined;
     if (row === undefined) return refuse(reply, 404, 'no service request with this id');
     return [serviceRequest(row)];
