@@ -28,6 +28,11 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // WOFF2 fonts and style sheets are assets of the web build too (metro.config.js).
+    files: ['src/widgets/fonts.web.ts', 'src/platform/map/leafletStyles.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.(woff2|css)$'] }] },
+  },
+  {
     files: ['src/screens/**/*.{ts,tsx}'],
     rules: {
       // Screens reach the store and the server only through DatabaseTools and service.

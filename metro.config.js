@@ -8,6 +8,9 @@ const root = __dirname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 config.resolver.blockList = [new RegExp(`^${root}/(server|e2e|bench)/`)];
 // expo-sqlite's web worker loads SQLite as wasm.
 config.resolver.assetExts.push('wasm');
+// The web build's Persian font comes as WOFF2; style sheets are files that the code needing them
+// adds to the page (Leaflet's, with the map), not part of the first page load.
+config.resolver.assetExts.push('woff2', 'css');
 // The bundler's cache lives in the project: a cache in the shared temporary folder is cleared and
 // overwritten by every other checkout building on the same machine.
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];

@@ -1,7 +1,5 @@
-// Shared pieces of the benchmarks: timing, request records and photo data like the app's.
+// Shared pieces of the benchmarks under Node: timing and photo data like the app's.
 import { randomBytes } from 'node:crypto';
-
-import type { NewMessage } from '../src/DatabaseTools/records';
 
 /** The app's modules read `__DEV__`, which only the bundler defines; benchmarks run as a release. */
 (globalThis as { __DEV__?: boolean }).__DEV__ = false;
@@ -28,25 +26,6 @@ export const photoData = (kilobytes: number) =>
     'base64',
   );
 
-export const cityServiceRequest = (n: number): NewMessage => ({
-  subject: 'ترمیم پل',
-  fullname: 'مریم احمدی',
-  tel: '05138001234',
-  mobile: '09151234567',
-  gender: 'key0',
-  note: `درخواست شماره ${n}`,
-  address: `خیابان امام رضا، پلاک ${n}`,
-  geom: n % 2 === 0 ? { latitude: 36.2972 + n * 1e-6, longitude: 59.6067 } : ' ',
-  type: n % 5 === 0 ? '1888' : '137',
-  CitAddress: '',
-  CitEducation: '1',
-  citGender: 0,
-  CitAge: 0,
-  Username: '',
-  RequestType: 1,
-  Group: n % 5 === 0 ? 11 : 0,
-  SubGroup: n % 5 === 0 ? 113 : 0,
-  Mellicode: '',
-});
-
 export const format = (ms: number) => (ms >= 1000 ? `${(ms / 1000).toFixed(2)} s` : `${ms.toFixed(1)} ms`);
+
+export { cityServiceRequest } from './requests';

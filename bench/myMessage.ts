@@ -1,49 +1,49 @@
-// Own-requests list in the web build: time from the press on the home menu's entry to the first
-// drawn item, with 10 and with 2,000 stored requests, in Debian's Chromium at phone size. The list
-// is virtualised, so the larger store should cost little more (goal: at most 1.5× the small one).
+// Own-requests list in the web build, in Debian's Chromium at phone size with the CPU 4× slowed,
+// with 10 and with 2,000 stored requests (all sent, each with one sent photo): the time from the
+// press on the home menu's entry until the list is idle (no store work left), and the frames
+// dropped by a scroll to the end of the list at a steady pace.
 //
 // The browser's store is seeded through the app's own SQLite worker: a page of the same origin
 // imports a store file written under Node by DatabaseTools itself, so the schema is the app's.
 //
 // Run: npx tsx bench/myMessage.ts [web build folder, default dist-e2e]
-import { chromium, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
 import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 // First: it defines what the app's modules expect of a release build.
 import { cityServiceRequest, format } from './common';
-import { buildServer } from '../server/src/app';
-import { AddMyMessage, UpdateMyMessageSend } from '../src/DatabaseTools';
+import { launchChromium, phoneContext, serveBuild, throttle } from './browser';
+import {
+  AddMyMessageWithPhotos,
+  GetMyMessagePhotoAll,
+  UpdateMyMessagePhotoSend,
+  UpdateMyMessageSend,
+} from '../src/DatabaseTools';
 import { chooseStoreFile } from '../src/DatabaseTools/testing';
 import { StoreFileName } from '../src/DatabaseTools/storeFile';
 
-const Sizes = [10, 2000] as const;
-const Runs = 7;
-export const MyMessageGoal = 1.5;
+export const ListSizes = [10, 2000] as const;
+const Runs = 3;
+const CpuSlowdown = 4;
+/** Pixels per second of the scroll: about six screens of the list a second. */
+const ScrollPace = 4000;
+export const ListIdleGoal = 1.5;
+export const DroppedFramesGoal = 0.05;
 
-export type MyMessageFigures = { small: number; large: number; ratio: number };
+export type ListRun = { firstItem: number; idle: number; storeMessages: number; dropped: number; frames: number };
+export type MyMessageFigures = Record<(typeof ListSizes)[number], ListRun>;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
-
-/** A store file holding `count` sent requests (the steady state: nothing left to resend). */
+/** A store file holding `count` sent requests, each with one sent photo (the steady state). */
 async function seededStore(folder: string, count: number): Promise<string> {
   const file = join(folder, 'seed.db');
   chooseStoreFile(file);
+  const photo = { Data: 'iVBORw0KGgo'.repeat(200), Uri: 'file:///photos/1.jpg', filename: '1.jpg' };
   for (let n = 1; n <= count; n += 1) {
-    const did = await AddMyMessage(cityServiceRequest(n));
+    const { did } = await AddMyMessageWithPhotos(cityServiceRequest(n), [photo], `bench-${n}`);
     await UpdateMyMessageSend(did, 100_000 + n, 500_000 + n);
+    for (const { id } of await GetMyMessagePhotoAll(did)) await UpdateMyMessagePhotoSend(did, id);
   }
   return file;
 }
@@ -75,62 +75,142 @@ worker.postMessage({
   return site;
 }
 
-/** Milliseconds from the press on "درخواست‌های من" to the first list item on screen. */
-async function firstItemAfterPress(page: Page, url: string): Promise<number> {
+type StoreTraffic = { pending: number; last: number; messages: number };
+
+/** Counts the messages to the store's worker and their answers, for the idle figure. */
+function watchStoreWorker() {
+  const traffic: StoreTraffic = { pending: 0, last: 0, messages: 0 };
+  (window as unknown as { storeTraffic: StoreTraffic }).storeTraffic = traffic;
+  const PageWorker = window.Worker;
+  window.Worker = class extends PageWorker {
+    constructor(...args: ConstructorParameters<typeof Worker>) {
+      super(...args);
+      this.addEventListener('message', () => {
+        traffic.pending -= 1;
+        traffic.last = performance.now();
+      });
+    }
+    postMessage(message: unknown, options?: Transferable[] | StructuredSerializeOptions) {
+      traffic.pending += 1;
+      traffic.messages += 1;
+      traffic.last = performance.now();
+      super.postMessage(message, options as StructuredSerializeOptions);
+    }
+  };
+}
+
+/** Opens the list from the home menu; returns when the first item is drawn and when the store went quiet. */
+async function openList(page: Page, url: string): Promise<Omit<ListRun, 'dropped' | 'frames'>> {
   await page.goto(url + '/');
   const entry = page.getByRole('button', { name: 'درخواست‌های من', exact: true });
   await entry.waitFor();
   await page.evaluate(() => {
-    const marks = window as unknown as { pressedAt?: number; drawnAt?: Promise<number> };
+    const marks = window as unknown as { pressedAt?: number; drawnAt?: Promise<number>; storeTraffic: StoreTraffic };
     marks.drawnAt = new Promise<number>((done) => {
       const observer = new MutationObserver(() => {
         if (document.querySelector('[data-testid="my-message-item"]') === null) return;
         observer.disconnect();
-        // Drawn: the frame after the item entered the page.
         requestAnimationFrame(() => done(performance.now()));
       });
       observer.observe(document.body, { childList: true, subtree: true });
     });
-    document.addEventListener('click', () => (marks.pressedAt ??= performance.now()), { capture: true, once: true });
+    document.addEventListener(
+      'click',
+      () => {
+        marks.pressedAt ??= performance.now();
+        marks.storeTraffic.messages = 0;
+      },
+      { capture: true, once: true },
+    );
   });
   await entry.click();
   return page.evaluate(async () => {
-    const marks = window as unknown as { pressedAt: number; drawnAt: Promise<number> };
-    return (await marks.drawnAt) - marks.pressedAt;
+    const marks = window as unknown as { pressedAt: number; drawnAt: Promise<number>; storeTraffic: StoreTraffic };
+    const drawnAt = await marks.drawnAt;
+    // Idle: nothing asked of the store for a whole second.
+    for (;;) {
+      await new Promise((done) => setTimeout(done, 100));
+      const { pending, last } = marks.storeTraffic;
+      if (pending === 0 && performance.now() - last > 1000) break;
+    }
+    return {
+      firstItem: drawnAt - marks.pressedAt,
+      idle: Math.max(drawnAt, marks.storeTraffic.last) - marks.pressedAt,
+      storeMessages: marks.storeTraffic.messages,
+    };
   });
+}
+
+/** Scrolls the open list to its end at `pace` pixels a second; counts the frames that came late. */
+function scrollToEnd(page: Page, pace: number): Promise<{ dropped: number; frames: number }> {
+  return page.evaluate(async (pixelsPerSecond) => {
+    let list = document.querySelector('[data-testid="my-message-item"]')?.parentElement ?? null;
+    while (list !== null && !(list.scrollHeight > list.clientHeight && getComputedStyle(list).overflowY !== 'visible'))
+      list = list.parentElement;
+    if (list === null) throw new Error('no scrolling list on the page');
+    const scroller = list;
+    const budget = 1000 / 60;
+    return new Promise<{ dropped: number; frames: number }>((done) => {
+      let dropped = 0;
+      let frames = 0;
+      let started: number | undefined;
+      let previous = 0;
+      let atEnd = 0;
+      const step = (now: number) => {
+        if (started === undefined) {
+          started = now;
+        } else {
+          const slots = Math.max(1, Math.round((now - previous) / budget));
+          frames += slots;
+          dropped += slots - 1;
+        }
+        previous = now;
+        const end = scroller.scrollHeight - scroller.clientHeight;
+        const target = ((now - started) * pixelsPerSecond) / 1000;
+        scroller.scrollTop = Math.min(end, target);
+        // The end is reached once the list has drawn its last items and grows no further.
+        atEnd = target >= end ? atEnd + 1 : 0;
+        if (atEnd > 30) done({ dropped, frames });
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+  }, pace);
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function measure(webDir: string, count: number): Promise<number> {
+async function measure(webDir: string, count: number): Promise<ListRun> {
   const folder = mkdtempSync(join(tmpdir(), `corvessa-bench-list-${count}-`));
-  const server = await buildServer({
-    dataDir: join(folder, 'server'),
-    webRoot: benchSite(webDir, folder, await seededStore(folder, count)),
-  });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const site = await serveBuild(benchSite(webDir, folder, await seededStore(folder, count)));
+  const browser = await launchChromium();
   try {
-    const url = await server.listen(0);
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 800 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-    });
+    const context = await phoneContext(browser);
     const seeding = await context.newPage();
-    await seeding.goto(url + '/bench-seed.html');
+    await seeding.goto(site.url + '/bench-seed.html');
     await seeding.waitForFunction(() => document.title !== '');
     if ((await seeding.title()) !== 'seeded') throw new Error(`store not seeded: ${await seeding.title()}`);
     // Closing the page releases the store file for the app.
     await seeding.close();
+    await context.addInitScript(watchStoreWorker);
     const page = await context.newPage();
-    const times: number[] = [];
-    for (let run = 0; run < Runs; run += 1) times.push(await firstItemAfterPress(page, url));
+    await throttle(page, CpuSlowdown);
+    const runs: Omit<ListRun, 'dropped' | 'frames'>[] = [];
+    for (let run = 0; run < Runs; run += 1) runs.push(await openList(page, site.url));
     const items = await page.getByTestId('my-message-item').count();
     if (items === 0) throw new Error('the list drew no item');
-    return median(times);
+    const scroll = await scrollToEnd(page, ScrollPace);
+    const last = await page.getByText(`خیابان امام رضا، پلاک 1`, { exact: true }).count();
+    if (last === 0) throw new Error('the scroll did not reach the oldest request');
+    return {
+      firstItem: median(runs.map((run) => run.firstItem)),
+      idle: median(runs.map((run) => run.idle)),
+      storeMessages: median(runs.map((run) => run.storeMessages)),
+      ...scroll,
+    };
   } finally {
     await browser.close();
-    await server.close();
+    await site.close();
     rmSync(folder, { recursive: true, force: true });
   }
 }
@@ -140,24 +220,25 @@ export async function myMessageBench(webDir = 'dist-e2e'): Promise<MyMessageFigu
   if (!existsSync(join(built, 'index.html'))) {
     throw new Error(`no web build in ${built}: build one with bash scripts/build-web.sh ${webDir}`);
   }
-  const [small, large] = [await measure(built, Sizes[0]), await measure(built, Sizes[1])];
-  const ratio = large / small;
-  console.log(
-    `MyMessage first drawn item (web, median of ${Runs}): ${Sizes[0]} requests ${format(small)}, ` +
-      `${Sizes[1]} requests ${format(large)}, ratio ${ratio.toFixed(2)}× (goal: at most ${MyMessageGoal}×)`,
-  );
-  return { small, large, ratio };
+  const figures = {} as MyMessageFigures;
+  for (const size of ListSizes) figures[size] = await measure(built, size);
+  console.log(`Own-requests list (web, CPU ${CpuSlowdown}× slowed, median of ${Runs} openings):`);
+  for (const size of ListSizes) {
+    const { firstItem, idle, storeMessages, dropped, frames } = figures[size];
+    console.log(
+      `  ${String(size).padStart(5)} requests: first item ${format(firstItem)}, idle ${format(idle)} ` +
+        `(${storeMessages} store messages), scroll to the end at ${ScrollPace} px/s drops ${dropped} of ${frames} frames ` +
+        `(${((100 * dropped) / frames).toFixed(1)}%)`,
+    );
+  }
+  const [small, large] = ListSizes.map((size) => figures[size]);
+  console.log(`  idle ratio ${(large.idle / small.idle).toFixed(2)}× (goal: at most ${ListIdleGoal}×)`);
+  return figures;
 }
 
 if (require.main === module) {
-  myMessageBench(process.argv[2]).then(
-    ({ ratio }) => {
-      if (ratio > MyMessageGoal) console.error(`GOAL MISSED: MyMessage at ${ratio.toFixed(2)}× with 2,000 requests`);
-      process.exitCode = ratio > MyMessageGoal ? 1 : 0;
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
+  myMessageBench(process.argv[2]).catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
 }

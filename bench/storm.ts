@@ -10,12 +10,20 @@ import type { MessageRecord } from '../src/DatabaseTools/records';
 import { chooseStoreFile } from '../src/DatabaseTools/testing';
 import { isSending, SendMessage, SendMessage1888, UploadUnsentPhotos } from '../src/service';
 import { cityServiceRequest, format, photoData, timed } from './common';
+import { receivedCount, stormFloor } from './stormFloor';
 
 const Requests = 200;
 const PhotosPerRequest = 2;
 const PhotoKilobytes = 150;
 
-export type StormFigures = { ms: number; perSecond: number; duplicates: number; submissions: number; uploads: number };
+export type StormFigures = {
+  ms: number;
+  floor: number;
+  perSecond: number;
+  duplicates: number;
+  submissions: number;
+  uploads: number;
+};
 
 type Stats = { requests: number; attachments: number; duplicates: number };
 
@@ -46,6 +54,7 @@ export async function stormBench(serverUrl: string): Promise<StormFigures> {
       }
     }
     const before = await stats();
+    const receivedBefore = await receivedCount(serverUrl);
 
     const storm = await timed(async () => {
       const work: Promise<unknown>[] = [];
@@ -69,8 +78,10 @@ export async function stormBench(serverUrl: string): Promise<StormFigures> {
     if (photosLeft !== Requests * PhotosPerRequest) throw new Error('photos were lost');
     const submissions = after.requests - before.requests;
     const uploads = after.attachments - before.attachments;
+    const floor = await stormFloor(serverUrl, receivedBefore);
     const figures = {
       ms: storm.ms,
+      floor,
       perSecond: ((submissions + uploads) * 1000) / storm.ms,
       duplicates: after.duplicates - before.duplicates + Math.max(0, uploads - Requests * PhotosPerRequest),
       submissions,
@@ -80,7 +91,8 @@ export async function stormBench(serverUrl: string): Promise<StormFigures> {
       `Resend storm: ${Requests} unsent requests × ${PhotosPerRequest} photos of ${PhotoKilobytes} KB, list opened twice`,
     );
     console.log(
-      `  wall ${format(figures.ms)}, ${figures.perSecond.toFixed(0)} requests/s, ` +
+      `  wall ${format(figures.ms)} (plain fetch of the same bodies ${format(floor)}, ratio ${(storm.ms / floor).toFixed(2)}×), ` +
+        `${figures.perSecond.toFixed(0)} requests/s, ` +
         `${submissions} submissions and ${uploads} uploads at the server, ${figures.duplicates} duplicates`,
     );
     return figures;

@@ -24,10 +24,11 @@ test('after one visit the app opens without a network and keeps a request unsent
   await app.context().setOffline(true);
   await app.reload();
   await expect(button(app, 'ثبت درخواست')).toBeVisible();
-  // The Persian font loads from the worker's store too.
-  expect(await app.evaluate(async () => (await document.fonts.load('16px Vazirmatn')).length)).toBe(1);
 
   await button(app, 'ثبت درخواست').tap();
+  await expect(text(app, 'ترمیم پل')).toBeVisible();
+  // The Persian font, which the first screen with text loads, comes from the worker's store too.
+  expect(await app.evaluate(async () => (await document.fonts.load('16px Vazirmatn')).length)).toBe(1);
   await text(app, 'ترمیم پل').tap();
   await field(app, 'آدرس').fill('خیابان امام، کوچه ۱۲');
   await field(app, 'موبایل').fill('09151234567');
@@ -57,6 +58,8 @@ test.describe('a new build', () => {
     const page = path.join(web, 'index.html');
     writeFileSync(page, readFileSync(page, 'utf8').replace('<head>', '<head><meta name="build" content="2" />'));
     execFileSync(process.execPath, [path.join(root, 'scripts/make-service-worker.mjs'), web], { stdio: 'pipe' });
+    // The build's last step: compressed copies of the changed files.
+    execFileSync('npx', ['tsx', path.join(root, 'scripts/precompress.ts'), web], { stdio: 'pipe' });
   }
   const build = (page: Page) =>
     page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? '1');

@@ -3,6 +3,6 @@
 // would draw empty and then redraw when its font arrives, after the test has looked.
 import { loadAsync } from 'expo-font';
 
-import { appFonts } from '../src/widgets/fonts';
+import { startupFonts } from '../src/widgets/fonts';
 
-beforeAll(() => loadAsync(appFonts));
+beforeAll(() => loadAsync(startupFonts));

@@ -1,14 +1,14 @@
 #!/usr/bin/env bash
-# Benchmarks, each reported as a ratio against a floor measured in the same run: the store against
-# raw SQLite, the resend storm against the reference server, and the own-requests list in the
-# web build with a small and a large store.
+# Benchmarks, each reported as a ratio against a floor measured in the same run: the store under
+# Node and in the web build against one open connection, the resend storm against plain fetch,
+# the own-requests list with 2,000 requests against 10, and the first load against a blank Expo +
+# React Navigation app built in the same run. Prints the table of the README.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 bash scripts/ensure-chromium.sh
-status=0
-npx tsx bench/run.ts || status=1
 bash scripts/build-web.sh dist-bench
-npx tsx bench/myMessage.ts dist-bench || status=1
+status=0
+npx tsx bench/run.ts dist-bench || status=1
 npx tsx bench/repeatLoad.ts dist-bench || status=1
 exit $status

@@ -13,3 +13,5 @@ env EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 "$@" npx expo export --platform web 
 }
 node scripts/make-service-worker.mjs "$out" >>"$log"
 echo "Built $out"
+npx tsx scripts/preload-pictures.ts "$out"
+npx tsx scripts/precompress.ts "$out"

@@ -16,9 +16,10 @@ const appPaths =
 const { count, size, warnings } = await generateSW({
   globDirectory: out,
   globPatterns: [
-    '**/*.{html,js,css,wasm,png,ico,webmanifest}',
-    // The icon sets the app loads at start (src/widgets/fonts.ts) and the Persian font; the others stay out.
-    'assets/**/{Vazirmatn-Regular,Vazirmatn-Bold,AntDesign,Entypo,FontAwesome,FontAwesome5_*,MaterialIcons}.*.ttf',
+    '**/*.{html,js,css,wasm,png,svg,ico,webmanifest}',
+    // The icon sets the screens draw from (src/app/screens.web.ts) and the Persian font (WOFF2 on
+    // the web); the others stay out.
+    'assets/**/{Vazirmatn-Regular,Vazirmatn-Bold,AntDesign,Entypo,FontAwesome,FontAwesome5_*,MaterialIcons}.*.{ttf,woff2}',
   ],
   globIgnores: ['sw.js', 'metadata.json'],
   swDest: join(out, 'sw.js'),

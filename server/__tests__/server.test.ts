@@ -1,14 +1,33 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { buildServer, type ReferenceServer, type ServerOptions } from '../src/app';
 import type { Fault } from '../src/control';
 import { NoRateLimits } from '../src/limits';
 import { testPhoto, testStorage, type TestStorage } from '../testing';
+import { precompress } from '../../scripts/precompress';
 import { submissions } from './fixtures';
+
+/** A GET that leaves the body as sent (fetch would decompress it and hide the encoding). */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((done, fail) => {
+    get(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        done({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
+    }).on('error', fail);
+  });
+}
+
+const decoded = (body: Buffer, encoding: string | null) =>
+  (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8');
 
 const folders: string[] = [];
 const servers: ReferenceServer[] = [];
@@ -388,6 +407,75 @@ describe('web app and development build', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain(type);
     expect(await response.text()).toContain(text);
+  });
+
+  describe('served like a production build', () => {
+    const bundle = `console.log(${JSON.stringify('درخواست '.repeat(2000))})`;
+    const hashed = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+    let site: string;
+
+    beforeAll(async () => {
+      const root = freshFolder();
+      writeFileSync(join(root, 'index.html'), `<!doctype html><title>Corvessa</title>${' '.repeat(2000)}`);
+      writeFileSync(join(root, 'sw.js'), `self.addEventListener('fetch', () => undefined);${' '.repeat(2000)}`);
+      mkdirSync(join(root, '_expo/static/js/web'), { recursive: true });
+      writeFileSync(join(root, hashed), bundle);
+      // Already compressed: no copy would be smaller, so none is written.
+      writeFileSync(join(root, 'tiny.js'), '1');
+      await precompress(root);
+      expect(existsSync(join(root, 'tiny.js.br'))).toBe(false);
+      site = (await start({ webRoot: root })).url;
+    });
+
+    test.each([
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+      ['gzip, deflate, br', 'br'],
+      ['identity', null],
+    ])('Accept-Encoding %s is answered with %s', async (accepted, encoding) => {
+      const response = await rawGet(site + hashed, { 'accept-encoding': accepted });
+      expect(response.headers['content-encoding']).toBe(encoding ?? undefined);
+      expect(response.headers['content-type']).toContain('javascript');
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+      expect(decoded(response.body, encoding)).toBe(bundle);
+      if (encoding !== null) expect(response.body.length).toBeLessThan(bundle.length / 10);
+    });
+
+    test.each([
+      [hashed, 'public, max-age=31536000, immutable'],
+      ['/index.html', 'no-cache'],
+      ['/', 'no-cache'],
+      ['/my-requests', 'no-cache'],
+      ['/sw.js', 'no-cache'],
+    ])('%s is cached with %s', async (path, cacheControl) => {
+      const response = await rawGet(site + path, { 'accept-encoding': 'br' });
+      expect(response.status).toBe(200);
+      expect(response.headers['cache-control']).toBe(cacheControl);
+    });
+
+    test('a build changed after its compression is compressed again, and served as changed', async () => {
+      const root = freshFolder();
+      const page = (build: number) =>
+        `<!doctype html><title>Corvessa</title><meta name="build" content="${build}">${' '.repeat(2000)}`;
+      writeFileSync(join(root, 'index.html'), page(1));
+      await precompress(root);
+      const url = (await start({ webRoot: root })).url;
+      writeFileSync(join(root, 'index.html'), page(2));
+      // Changed later than its first copies were written, as a deploy step is.
+      const later = Date.now() / 1000 + 60;
+      utimesSync(join(root, 'index.html'), later, later);
+      await precompress(root);
+      for (const encoding of ['br', 'gzip']) {
+        const response = await rawGet(url + '/', { 'accept-encoding': encoding });
+        expect(decoded(response.body, encoding)).toBe(page(2));
+      }
+    });
+
+    test('the page address of a screen gets the compressed index.html', async () => {
+      const response = await rawGet(site + '/my-requests', { 'accept-encoding': 'br' });
+      expect(response.headers['content-encoding']).toBe('br');
+      expect(decoded(response.body, 'br')).toContain('<title>Corvessa</title>');
+    });
   });
 
   test('an unknown API path is a JSON 404, not the app', async () => {

@@ -11,7 +11,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 
 import { CompanyId } from '../../src/config/AppConfig';
 import { isLocalControlRequest, ServerControl, type Received } from './control';
@@ -100,6 +100,14 @@ const LocalOrigins = [/^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/];
 
 const failure = (reply: FastifyReply, statusCode: number, message: string) =>
   reply.code(statusCode).send({ statusCode, error: statusName(statusCode), message });
+
+// A name that carries its content hash never changes content: it may be kept for good. Every other
+// file (index.html, the service worker) is checked with the server before each use.
+const hashedName = /[.-][0-9a-f]{8,}\.[a-z0-9]+(\.(br|gz))?$/i;
+const cacheControlFor = (path: string) =>
+  hashedName.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+
+const isApiPath = (url: string) => url.startsWith('/api/') || url.startsWith('/__');
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -275,11 +283,24 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   const webRoot = options.webRoot === undefined ? undefined : resolve(options.webRoot);
   if (webRoot !== undefined) {
     if (!existsSync(resolve(webRoot, 'index.html'))) throw new Error(`${webRoot} holds no index.html`);
-    await app.register(fastifyStatic, { root: webRoot, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      wildcard: true,
+      // The build writes .br and .gz copies beside its files (scripts/precompress.ts).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, path) => response.setHeader('cache-control', cacheControlFor(path)),
+    });
+    // Pages and files come compressed or not by the request's Accept-Encoding; caches must know.
+    app.addHook('onSend', async (request, reply) => {
+      if (isApiPath(request.url)) return;
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
+    });
   }
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    const isPage = request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/__');
+    const isPage = request.method === 'GET' && !isApiPath(request.url);
     if (webRoot !== undefined && isPage) return reply.type('text/html').sendFile('index.html');
     return failure(reply, 404, `${request.method} ${request.url.split('?')[0]} does not exist`);
   });

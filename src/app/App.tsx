@@ -10,7 +10,7 @@ import { followNoticeTaps, useForegroundFollowUp } from './followUp';
 import { initialParams, type ParamList } from './ParamList';
 import { linking } from './linking';
 import { routeTable } from './routes';
-import { appFonts } from '../widgets/fonts';
+import { startupFonts } from '../widgets/fonts';
 import { UpdatePrompt } from '../widgets/UpdatePrompt';
 
 const Stack = createNativeStackNavigator<ParamList>();
@@ -26,7 +26,7 @@ export function AppNavigator() {
 }
 
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [fontsLoaded, fontError] = useFonts(startupFonts);
   const navigationRef = useNavigationContainerRef<ParamList>();
   const followingTaps = useRef(false);
   useForegroundFollowUp();

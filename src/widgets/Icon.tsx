@@ -1,37 +1,10 @@
-import {
-  AntDesign,
-  Entypo,
-  EvilIcons,
-  Feather,
-  FontAwesome,
-  FontAwesome5,
-  Fontisto,
-  Foundation,
-  Ionicons,
-  MaterialCommunityIcons,
-  MaterialIcons,
-  Octicons,
-} from '@expo/vector-icons';
-import type { ComponentType } from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-type GlyphProps = { name: string; size?: number; color?: string; style?: StyleProp<TextStyle> };
+import { iconFamilies } from './icons/families';
+import { iconFamilyKeys, type GlyphFamily, type IconFamilyKey } from './icons/types';
 
-// Family keys are compared exactly, letter case included.
-const families: Record<string, ComponentType<GlyphProps>> = {
-  AntDesign,
-  Entypo,
-  EvilIcons,
-  Feather,
-  FontAwesome,
-  FontAwesome5,
-  Fontisto,
-  Foundation,
-  Ionicons,
-  MaterialCommunityIcons,
-  MaterialIcons,
-  Octicons,
-} as unknown as Record<string, ComponentType<GlyphProps>>;
+export { iconFamilyKeys } from './icons/types';
 
 // The current AntDesign set renamed some glyphs the screens use; the screens keep the old names.
 const renamedGlyphs: Record<string, Record<string, string>> = {
@@ -48,7 +21,9 @@ const renamedGlyphs: Record<string, Record<string, string>> = {
 
 export const glyphName = (type: string, name: string): string => renamedGlyphs[type]?.[name] ?? name;
 
-export const iconFamilyKeys = Object.keys(families);
+// Family keys are compared exactly, letter case included.
+const isFamilyKey = (type: string | undefined): type is IconFamilyKey =>
+  (iconFamilyKeys as readonly (string | undefined)[]).includes(type);
 
 export type IconProps = {
   type?: string;
@@ -58,9 +33,30 @@ export type IconProps = {
   style?: StyleProp<TextStyle>;
 };
 
+/**
+ * Draws the glyph once its family is here: at once on the phone; on the web, after fetching the
+ * family's code, holding the glyph's place meanwhile.
+ */
+function FamilyGlyph({ family, size, ...glyph }: Omit<IconProps, 'type'> & { family: IconFamilyKey }) {
+  const [Family, setFamily] = useState<GlyphFamily | undefined>(() => iconFamilies.loaded(family));
+  useEffect(() => {
+    if (Family !== undefined) return;
+    let mounted = true;
+    iconFamilies.load(family).then(
+      (loaded) => mounted && setFamily(() => loaded),
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [Family, family]);
+  if (Family === undefined) return <View style={[{ width: size, height: size }, glyph.style]} />;
+  return <Family {...glyph} size={size} />;
+}
+
 /** One glyph of one of the twelve icon fonts; an unknown family draws the letter "O". */
 export function Icon({ type, name, size, color, style }: IconProps) {
-  const Family = type !== undefined && Object.hasOwn(families, type) ? families[type] : undefined;
-  if (Family === undefined) return <Text>O</Text>;
-  return <Family name={glyphName(type as string, name)} size={size} color={color} style={style} />;
+  if (!isFamilyKey(type)) return <Text>O</Text>;
+  // Keyed by family: another family is another glyph.
+  return <FamilyGlyph key={type} family={type} name={glyphName(type, name)} size={size} color={color} style={style} />;
 }

@@ -1,18 +1,26 @@
-import { AntDesign, Entypo, FontAwesome, FontAwesome5, MaterialIcons } from '@expo/vector-icons';
-
+// The phone: the fonts are part of the app, so loading them all before the first screen costs
+// little. The web build has its own list (fonts.web.ts).
+import { iconFamilies } from './icons/families';
+import type { IconFamilyKey } from './icons/types';
 import { fontFamily, fontFamilyBold } from './theme';
 
-/**
- * Fonts loaded before the first screen draws: the Persian font, and the icon sets the screens
- * use. The web build fetches fonts from the server that serves it, so an icon set first needed
- * while that server is unreachable would otherwise never draw.
- */
-export const appFonts = {
+/** The Persian font in the two weights the screens use. */
+export const textFonts = {
   [fontFamily]: require('vazirmatn/fonts/ttf/Vazirmatn-Regular.ttf'),
   [fontFamilyBold]: require('vazirmatn/fonts/ttf/Vazirmatn-Bold.ttf'),
-  ...AntDesign.font,
-  ...Entypo.font,
-  ...FontAwesome.font,
-  ...FontAwesome5.font,
-  ...MaterialIcons.font,
 };
+
+// The icon sets the screens draw from.
+const screenFamilies: readonly IconFamilyKey[] = [
+  'AntDesign',
+  'Entypo',
+  'FontAwesome',
+  'FontAwesome5',
+  'MaterialIcons',
+];
+
+/** Loaded before the first screen draws. */
+export const startupFonts = Object.assign(
+  { ...textFonts },
+  ...screenFamilies.map((key) => iconFamilies.loaded(key)?.font ?? {}),
+) as Record<string, number>;

@@ -1,6 +1,6 @@
 // Browser: Leaflet with tiles from the configured tile address. Without tiles (no network) the
 // map stays usable: a plain background that still takes clicks and moves the marker.
-import 'leaflet/dist/leaflet.css';
+import './leafletStyles';
 
 import L from 'leaflet';
 import { useEffect, useRef, useState } from 'react';

@@ -1,6 +1,6 @@
 // The latest requests of all citizens, as the server lists them, fetched page by page while the
 // list scrolls. Items are for reading only.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
@@ -28,7 +28,8 @@ function feedItems(pages: ReadonlyMap<number, readonly LastMessageItem[]>): Last
   return items;
 }
 
-function FeedItem({ item }: { item: LastMessageItem }) {
+// Items wrap over as many lines as they need, so their heights differ; each is drawn once.
+const FeedItem = memo(function FeedItem({ item }: { item: LastMessageItem }) {
   const mark = (
     <View style={styles.disc}>
       <Icon type="FontAwesome" name="edit" size={20} color="#ffffff" />
@@ -40,7 +41,10 @@ function FeedItem({ item }: { item: LastMessageItem }) {
       <AddressLine address={item.address} oneLine={false} />
     </RequestCard>
   );
-}
+});
+
+const renderFeedItem = ({ item }: { item: LastMessageItem }) => <FeedItem item={item} />;
+const feedKey = (item: LastMessageItem) => String(item.messageId);
 
 export default function LastMessage() {
   const open = useOpenRoute();
@@ -77,8 +81,8 @@ export default function LastMessage() {
         <FlatList
           testID="feed-list"
           data={items}
-          keyExtractor={(item) => String(item.messageId)}
-          renderItem={({ item }) => <FeedItem item={item} />}
+          keyExtractor={feedKey}
+          renderItem={renderFeedItem}
           initialNumToRender={15}
           onEndReachedThreshold={0.5}
           onEndReached={() => {

@@ -1,10 +1,16 @@
 // The requests stored on this phone, newest first. Opening the list is also when requests that
 // never reached the server are sent again, and photos left behind by a failed upload follow.
-import { useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
-import { GetMyMessage, GetNewestMyMessages, type MessageRecord, type ReplyState } from '../../DatabaseTools';
+import {
+  GetMyMessage,
+  GetNewestMyMessages,
+  GetOutboxWork,
+  type MessageRecord,
+  type ReplyState,
+} from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';
 import { isSending, SendMessage, SendMessage1888, UploadUnsentPhotos } from '../../service';
 import { runFollowUpRound } from '../../service/followUp';
@@ -31,12 +37,16 @@ function resendUnsent(messages: readonly MessageRecord[]): void {
 }
 
 /**
- * Uploads photos of sent requests that an earlier upload failed to deliver. The requests are
- * taken one at a time so that the store stays free for the screens in between.
+ * Uploads photos of sent requests that an earlier upload failed to deliver. One query finds the
+ * requests that have any; they are taken one at a time so that the store stays free for the
+ * screens in between.
  */
 async function uploadLeftPhotos(messages: readonly MessageRecord[]): Promise<void> {
-  for (const message of messages) {
-    if (message.messageId !== 0 && isResent(message)) await UploadUnsentPhotos(message);
+  const { photosLeft } = await GetOutboxWork();
+  const byDid = new Map(messages.map((message) => [message.did, message]));
+  for (const { did } of photosLeft) {
+    const message = byDid.get(did);
+    if (message !== undefined && isResent(message)) await UploadUnsentPhotos(message);
   }
 }
 
@@ -49,9 +59,14 @@ const badgeColours: Readonly<Record<string, string>> = {
   '136': '#6a4c93',
 };
 
-type MessageItemProps = { message: MessageRecord; reply: ReplyState | undefined; onPress: () => void };
+// Every item has the same height, so the list places any of them without drawing those before:
+// the card's margin, padding and border, the margins of the address and reply lines, and its
+// three lines of text, which grow with the phone's font size.
+const itemHeight = (fontScale: number) => Math.ceil(38 + (26 + 22 + 22) * fontScale);
 
-function MessageItem({ message, reply, onPress }: MessageItemProps) {
+type MessageItemProps = { message: MessageRecord; reply: ReplyState | undefined; onOpen: (did: number) => void };
+
+const MessageItem = memo(function MessageItem({ message, reply, onOpen }: MessageItemProps) {
   const sent = message.tarckingId !== 0;
   const mark = (
     <View accessibilityLabel={sent ? 'ارسال شده' : 'در انتظار ارسال'}>
@@ -63,7 +78,7 @@ function MessageItem({ message, reply, onPress }: MessageItemProps) {
     </View>
   );
   return (
-    <RequestCard mark={mark} onPress={onPress} testID="my-message-item">
+    <RequestCard mark={mark} onPress={() => onOpen(message.did)} testID="my-message-item">
       <View style={styles.firstLine}>
         <Text style={styles.subject} numberOfLines={1} testID="item-subject">
           {message.subject}
@@ -88,12 +103,18 @@ function MessageItem({ message, reply, onPress }: MessageItemProps) {
       <ReplyLine reply={reply} />
     </RequestCard>
   );
-}
+});
 
 export default function MyMessage() {
   const open = useOpenRoute();
   const [messages, setMessages] = useState<MessageRecord[]>([]);
   const started = useRef(false);
+  const openDetails = useCallback((did: number) => open('Details', { did }), [open]);
+  const height = itemHeight(useWindowDimensions().fontScale);
+  const itemLayout = useCallback(
+    (_data: unknown, index: number) => ({ length: height, offset: height * index, index }),
+    [height],
+  );
 
   useEffect(() => {
     // Once per screen: coming back from the details must neither read nor resend again.
@@ -119,6 +140,14 @@ export default function MyMessage() {
   }, []);
   // After the effect above, so that the list's own reads come first in the store's queue.
   const replies = useKeptReplies();
+  const renderItem = useCallback(
+    ({ item }: { item: MessageRecord }) => (
+      <View style={{ height }}>
+        <MessageItem message={item} reply={replies[item.did]} onOpen={openDetails} />
+      </View>
+    ),
+    [openDetails, height, replies],
+  );
 
   return (
     <ScreenFrame
@@ -131,9 +160,8 @@ export default function MyMessage() {
         data={messages}
         keyExtractor={(_message, index) => String(index)}
         extraData={replies}
-        renderItem={({ item }) => (
-          <MessageItem message={item} reply={replies[item.did]} onPress={() => open('Details', { did: item.did })} />
-        )}
+        renderItem={renderItem}
+        getItemLayout={itemLayout}
         contentContainerStyle={styles.list}
       />
     </ScreenFrame>

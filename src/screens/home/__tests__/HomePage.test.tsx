@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { renderApp, stackRouteNames, topParams } from '../../../app/testing';
 import { setLogSink } from '../../../platform/log';
+import { images } from '../../../widgets/images';
+import { homeMenuPictures } from '../homeMenuPictures';
 
 describe('home menu', () => {
   let log: string[];
@@ -31,6 +34,12 @@ describe('home menu', () => {
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(stackRouteNames()).toEqual(['HomePage', route]);
     await act(async () => undefined);
+  });
+
+  it('draws exactly the pictures the web page preloads', () => {
+    renderApp();
+    const drawn = new Set(screen.UNSAFE_queryAllByType(Image).map((image) => image.props.source));
+    expect(drawn).toEqual(new Set(homeMenuPictures.map((name) => images[name])));
   });
 
   it('tracking always opens with TypeId 137 and an empty code', () => {

@@ -1,0 +1,109 @@
+// Chromium for the benchmarks: Debian's browser, phone-sized pages, the throttled profiles, web
+// builds served by the reference server as in production (compressed, cache headers), and
+// builds of other entries in a scratch copy of the project.
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+
+import { buildServer } from '../server/src/app';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export const launchChromium = (): Promise<Browser> =>
+  chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-quic'] });
+
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 800 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  // The functions handed to the page are compiled by tsx, which names them through this helper.
+  await context.addInitScript({ content: 'window.__name = (target) => target;' });
+  return context;
+}
+
+/** A slow phone: the CPU `rate` times slower, and with `slow4g` a 1.6 Mbit/s link with 150 ms latency. */
+export async function throttle(page: Page, rate: number, slow4g = false): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (slow4g) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+  }
+}
+
+/** Serves the web build in `webRoot` from the reference server; returns its address and the stop. */
+export async function serveBuild(webRoot: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvessa-bench-serve-'));
+  const server = await buildServer({ dataDir, webRoot });
+  const url = await server.listen(0);
+  return {
+    url,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const root = resolve(__dirname, '..');
+
+/**
+ * Builds the web bundle of another entry of this project (a benchmark probe) in a scratch copy
+ * whose package.json names `entry` as its main module; the bench folder comes along as probe/.
+ */
+export function buildProbe(entry: string): { dist: string; remove: () => void } {
+  const scratch = mkdtempSync(join(tmpdir(), 'corvessa-bench-probe-'));
+  const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z'], {
+    cwd: root,
+    encoding: 'utf8',
+  })
+    .split('\0')
+    .filter((file) => file !== '' && !file.startsWith('bench/'));
+  for (const file of files) {
+    mkdirSync(dirname(join(scratch, file)), { recursive: true });
+    cpSync(join(root, file), join(scratch, file));
+  }
+  cpSync(join(root, 'bench'), join(scratch, 'probe'), { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'));
+  const manifest = JSON.parse(readFileSync(join(scratch, 'package.json'), 'utf8')) as { main: string };
+  writeFileSync(join(scratch, 'package.json'), JSON.stringify({ ...manifest, main: entry }, null, 2));
+  const dist = join(scratch, 'dist');
+  exportWeb(scratch, dist);
+  return { dist, remove: () => rmSync(scratch, { recursive: true, force: true }) };
+}
+
+/** `expo export` of the web app of the project in `folder`, offline, into `dist`. */
+export function exportWeb(folder: string, dist: string): void {
+  try {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+      cwd: folder,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      encoding: 'utf8',
+      stdio: 'pipe',
+    });
+  } catch (error) {
+    const { stdout, stderr } = error as { stdout?: string; stderr?: string };
+    throw new Error(`expo export failed in ${folder}:\n${(stdout ?? '') + (stderr ?? '')}`.slice(-4000));
+  }
+}

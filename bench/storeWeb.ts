@@ -1,0 +1,39 @@
+// Store benchmark in the web build: the work of storeWorkload.ts run by a page of this project's
+// own bundle in Chromium, on expo-sqlite's worker and its private file, at phone size.
+import { precompress } from '../scripts/precompress';
+import { buildProbe, launchChromium, phoneContext, serveBuild } from './browser';
+import { printStoreFigures } from './store';
+import type { StoreFigures, StoreSizes } from './storeWorkload';
+
+// Smaller than under Node: every write to the browser's private file is slow (about 0.1 s for a
+// request with its photos), whatever the store does around it.
+export const WebStoreSizes: StoreSizes = { requests: 100, photosPerRequest: 3, photoKilobytes: 20 };
+
+export async function storeWebBench(sizes: StoreSizes = WebStoreSizes): Promise<StoreFigures> {
+  const probe = buildProbe('probe/web/storeProbe.ts');
+  await precompress(probe.dist);
+  const site = await serveBuild(probe.dist);
+  const browser = await launchChromium();
+  try {
+    const page = await (await phoneContext(browser)).newPage();
+    await page.goto(site.url + '/');
+    await page.waitForFunction(() => document.title === 'store probe ready');
+    const figures = await page.evaluate(
+      (given) => (window as unknown as { storeBench: (s: StoreSizes) => Promise<StoreFigures> }).storeBench(given),
+      sizes,
+    );
+    printStoreFigures('web build in Chromium, expo-sqlite worker', sizes, figures);
+    return figures;
+  } finally {
+    await browser.close();
+    await site.close();
+    probe.remove();
+  }
+}
+
+if (require.main === module) {
+  storeWebBench().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

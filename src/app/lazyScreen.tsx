@@ -1,0 +1,79 @@
+// Web: a screen whose code is a chunk of its own, shown once its code and the fonts it draws
+// with are here, so it never shows with missing glyphs or in a fallback font.
+import { loadAsync } from 'expo-font';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { iconFamilies } from '../widgets/icons/families';
+import type { IconFamilyKey } from '../widgets/icons/types';
+import { textFonts } from '../widgets/fonts';
+import { colors } from '../widgets/theme';
+
+// Each screen is typed from ParamList itself; the table only needs a component.
+export type AnyScreen = ComponentType<any>;
+
+// A font that fails or is slow is no reason to keep the screen away: its text then draws in the
+// fallback font until the font arrives.
+const settled = (loading: Promise<unknown>) => loading.catch(() => undefined);
+
+function loadFonts(families: readonly IconFamilyKey[]): Promise<unknown> {
+  return Promise.all([
+    settled(loadAsync(textFonts)),
+    ...families.map((key) => iconFamilies.load(key).then((family) => settled(loadAsync(family.font as never)))),
+  ]);
+}
+
+export type LazyScreen = AnyScreen & {
+  /** Fetches the screen's code and fonts ahead of its first opening. */
+  preload(): Promise<unknown>;
+};
+
+/** The screen `load` brings, drawn once it and the Persian font and the icon `families` are loaded. */
+export function lazyScreen(
+  load: () => Promise<{ default: AnyScreen }>,
+  families: readonly IconFamilyKey[],
+): LazyScreen {
+  let loading: Promise<{ default: AnyScreen }> | undefined;
+  const preload = () => {
+    loading ??= Promise.all([load(), loadFonts(families)]).then(
+      ([module]) => module,
+      (error: unknown) => {
+        // No connection: the next opening tries again.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Screen = lazy(preload);
+  return Object.assign(
+    function LazyScreen(props: object) {
+      return (
+        <Suspense fallback={<View style={styles.waiting} />}>
+          <Screen {...props} />
+        </Suspense>
+      );
+    },
+    { preload },
+  );
+}
+
+/**
+ * Once the first screen is up and the browser idle, fetches every other screen with its fonts,
+ * one after another: opening one later then costs no wait, and works without a connection. A
+ * page that the service worker serves has them in its store already (make-service-worker.mjs);
+ * preloading there also kept a waiting new build from taking over.
+ */
+export function preloadWhenIdle(screens: readonly LazyScreen[]): void {
+  if (navigator.serviceWorker?.controller) return;
+  const idle = (next: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(next) : setTimeout(next, 200);
+  const start = () =>
+    idle(async () => {
+      for (const screen of screens) await screen.preload().catch(() => undefined);
+    });
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
+
+const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: colors.background } });
