@@ -19,8 +19,19 @@ const app = {
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.{ts,tsx}', '<rootDir>/server/__tests__/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/android'],
+  transform: {
+    // The cookie plugin loads its ESM-only parser with import(), which Jest's module system cannot run.
+    '/node_modules/@fastify/cookie/.+\\.js$': [
+      'babel-jest',
+      {
+        configFile: false,
+        babelrc: false,
+        plugins: ['@babel/plugin-transform-modules-commonjs', '@babel/plugin-transform-dynamic-import'],
+      },
+    ],
+  },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|jwt-decode|vazirmatn)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|jwt-decode|vazirmatn|@fastify/cookie|cookie/)',
   ],
 };
 

@@ -82,8 +82,11 @@ async function freshDatabase(): Promise<SqlDatabase> {
       expect(await server.db.attachments(41)).toEqual([{ id: 7, filename: 'a.jpg', data: 'aGVsbG8=' }]);
       const added = await server.db.addRequest({ channel: '137', subGroupTitle: '', note: '', address: '', body: '' });
       expect(added.messageId).toBe(43);
-      expect(await server.sql.all('SELECT series, version FROM schema_migrations ORDER BY series, version')).toEqual([
-        { series: 'idempotency-keys', version: 1 },
+      expect(
+        await server.sql.all('SELECT series, version FROM schema_migrations WHERE series = ? ORDER BY version', [
+          'requests',
+        ]),
+      ).toEqual([
         { series: 'requests', version: 1 },
         { series: 'requests', version: 2 },
       ]);

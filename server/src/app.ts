@@ -40,6 +40,7 @@ import { registerOpen311 } from './open311';
 import { migrate } from './sql/migrations';
 import { openDatabase, type DatabaseSettings } from './sql/open';
 import type { SqlDatabase } from './sql/types';
+import staffConsole, { type StaffConsoleOptions } from './staffConsole/plugin';
 import { complaintTitle, inspectionTitle, splitCityServiceNote } from './subjects';
 import { BodyLimits, frameworkErrors, installStrictBodies, statusName, validationOptions } from './validation';
 
@@ -76,6 +77,8 @@ export type ServerOptions = {
   logger?: boolean;
   /** How long idempotency keys are kept (in the server's database), and the clock they are kept by. */
   idempotency?: { keepMs?: number; staleMs?: number; now?: () => number };
+  /** Settings of the staff console under /staff. */
+  staff?: Omit<StaffConsoleOptions, 'sql'>;
 };
 
 export type ReferenceServer = {
@@ -319,6 +322,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
     return db.recent(startIndex, maxIndexRow);
   });
 
+  await app.register(staffConsole, { prefix: '/staff', sql, ...options.staff });
   await registerOpen311(app, { sql, companyId });
 
   for (const { plugin, options: pluginOptions } of options.plugins ?? []) {

@@ -3,6 +3,7 @@
 //   --web      serves that web build of the app on the same origin
 //   --sso      also registers the development identity provider of server/src/oidc, when present
 //   --control  turns on the test switches under /__control (this machine only)
+//   --tiles    map tile address of the staff console, in Leaflet's {z}/{x}/{y} form
 // Rate limits, time-outs and connections per address: see limitFlags.ts.
 // With DATABASE_URL set (and optionally DATABASE_SCHEMA, DATABASE_POOL_SIZE) the data is kept in
 // that PostgreSQL database instead of the SQLite file in --data.
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
       web: { type: 'string' },
       sso: { type: 'boolean', default: false },
       control: { type: 'boolean', default: false },
+      tiles: { type: 'string' },
       ...limitOptions,
     },
   });
@@ -46,6 +48,7 @@ async function main(): Promise<void> {
     database,
     webRoot: values.web,
     control: values.control,
+    staff: { tileUrl: values.tiles },
     plugins,
     logger: false,
     ...limitsFromFlags(values),

@@ -4,6 +4,7 @@
 //   tsx server/src/staff.ts list --data DIR [--count N]          shows the latest requests
 //   tsx server/src/staff.ts backup --data DIR FILE               writes a backup, also while the server runs
 //   tsx server/src/staff.ts restore --data DIR FILE              puts a backup back, with the server stopped
+//   tsx server/src/staff.ts add-user --data DIR NAME ROLE         makes a staff console account
 // Backup and restore are for the SQLite file; PostgreSQL is backed up with pg_dump.
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -12,12 +13,14 @@ import { RequestDatabase, requestSchema } from './db';
 import { backupSqlite, restoreSqlite } from './sql/backup';
 import { migrate } from './sql/migrations';
 import { databaseFromEnvironment, openDatabase, type DatabaseSettings } from './sql/open';
+import { addUserCommand } from './staffConsole/addUser';
 
 const usage = [
   'usage: staff.ts set-response --data DIR CODE TEXT',
   '       staff.ts list --data DIR [--count N]',
   '       staff.ts backup --data DIR FILE',
   '       staff.ts restore --data DIR FILE',
+  '       staff.ts add-user --data DIR NAME ROLE',
 ].join('\n');
 
 async function onRequests(settings: DatabaseSettings, work: (db: RequestDatabase) => Promise<number>): Promise<number> {
@@ -58,6 +61,7 @@ async function main(): Promise<number> {
   if ((command === 'backup' || command === 'restore') && rest.length === 1) {
     return fileCommand(command, settings, rest[0]);
   }
+  if (command === 'add-user') return addUserCommand(settings, rest);
   if (command === 'set-response' && rest.length === 2 && /^\d+$/.test(rest[0])) {
     const [code, text] = rest;
     return onRequests(settings, async (db) => {
