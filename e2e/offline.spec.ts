@@ -16,9 +16,12 @@ async function installed(page: Page) {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
-const stats = (server: RefServer) => server.json<{ requests: number }>('/__control/stats');
+const stats = (server: RefServer) => server.json<{ requests: number; duplicates: number }>('/__control/stats');
 
-test('after one visit the app opens without a network and keeps a request unsent', async ({ app, server }) => {
+test('after one visit the app opens without a network, keeps a request unsent and sends it once back online', async ({
+  app,
+  server,
+}) => {
   await installed(app);
   await server.stop();
   await app.context().setOffline(true);
@@ -41,8 +44,12 @@ test('after one visit the app opens without a network and keeps a request unsent
   await expect(item.getByLabel('در انتظار ارسال')).toHaveCount(1);
 
   await server.start();
-  await app.context().setOffline(false);
   expect((await stats(server)).requests).toBe(0);
+  // Back online, the outbox sends it by itself, once, and the open list follows.
+  await app.context().setOffline(false);
+  await expect(item.getByLabel('ارسال شده')).toHaveCount(1);
+  expect((await stats(server)).requests).toBe(1);
+  expect((await stats(server)).duplicates).toBe(0);
 });
 
 test.describe('a new build', () => {
