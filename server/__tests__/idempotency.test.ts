@@ -12,6 +12,7 @@ import { testPhoto } from '../testing';
 import { IdempotencyKeys, KeepKeysMs, StaleClaimMs } from '../src/idempotency';
 import { sqliteFiles } from '../src/sql/open';
 import { openSqlite } from '../src/sql/sqlite';
+import { submissions } from './fixtures';
 
 const folders: string[] = [];
 const servers: ReferenceServer[] = [];
@@ -29,20 +30,7 @@ afterAll(async () => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
-const submission = {
-  Note: 'ترمیم پل نرده شکسته است',
-  Address: 'خیابان امام رضا',
-  Region: 0,
-  Area: 0,
-  Sector: 0,
-  CitName: 'مریم احمدی',
-  Mobile: '09151234567',
-  Tel: '',
-  Email: '',
-  Point: '',
-  ConnectType: 6,
-  CompId: 94,
-};
+const submission = { ...submissions['137'], Point: '' };
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
