@@ -174,6 +174,23 @@ describe('keeping time', () => {
     expect((await post(`${server.url}/api/message`, submission, '"k-week"')).status).toBe(200);
   });
 
+  test('a request and the answer its key keeps are stored together or not at all', async () => {
+    const server = await start();
+    const stats = async () => (await server.server.db.counts()).requests;
+    // The answer cannot be kept, as when the server dies between storing the request and its key.
+    await server.server.sql.run(
+      `CREATE TRIGGER answer_lost BEFORE UPDATE OF status ON idempotency_keys
+       BEGIN SELECT RAISE(ABORT, 'answer not kept'); END`,
+    );
+    expect((await post(`${server.url}/api/message`, submission, '"k-together"')).status).toBe(500);
+    expect(await stats()).toBe(0);
+    await server.server.sql.run('DROP TRIGGER answer_lost');
+    const resent = await post(`${server.url}/api/message`, submission, '"k-together"');
+    expect(resent.status).toBe(200);
+    expect((await post(`${server.url}/api/message`, submission, '"k-together"')).json).toEqual(resent.json);
+    expect(await stats()).toBe(1);
+  });
+
   test('servers on one database share their keys', async () => {
     const a = await start();
     const b = await start({ dataDir: a.dataDir });

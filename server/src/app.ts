@@ -274,12 +274,28 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
         const body = request.body as Submission;
         if (body.CompId !== companyId) return failure(reply, 400, `CompId ${body.CompId} is not served here`);
         if (!isValidPoint(body.Point)) return failure(reply, 400, 'Point must be empty or POINT(longitude latitude)');
-        const stored = await db.addRequest({
+        const record = {
           channel,
           ...describe(channel, body),
           address: body.Address,
           body: request.controlEntry?.body ?? JSON.stringify(body),
+        };
+        const claim = request.keyClaim;
+        if (claim === undefined) return db.addRequest(record);
+        // The request and the answer its key repeats are one commit: with two, a crash between them
+        // would leave a stored request whose resend is handled, and stored, anew.
+        const stored = await sql.transaction(async (tx) => {
+          const added = await db.addRequest(record, new Date(), tx);
+          await keys.complete(
+            claim.scope,
+            claim.key,
+            { status: 200, body: JSON.stringify(added) },
+            added.messageId,
+            tx,
+          );
+          return added;
         });
+        request.keyClaim = undefined;
         return stored;
       },
     );

@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto';
 
 import type { MigrationSeries } from './sql/migrations';
-import type { SqlDatabase } from './sql/types';
+import type { SqlDatabase, SqlExecutor } from './sql/types';
 
 export type Channel = '137' | '1888' | '136';
 
@@ -128,12 +128,17 @@ export class RequestDatabase {
   constructor(private readonly sql: SqlDatabase) {}
 
   /** Stores a submission and returns its server id and tracking code. */
-  async addRequest(request: NewRequest, now = new Date()): Promise<{ messageId: number; trackingId: number }> {
+  async addRequest(
+    request: NewRequest,
+    now = new Date(),
+    // A caller's transaction, when the request must be stored together with other rows.
+    sql: SqlExecutor = this.sql,
+  ): Promise<{ messageId: number; trackingId: number }> {
     // A code taken meanwhile (by this or another instance) is skipped by the insert itself.
     const [low, high] = codeRanges[request.channel];
     for (let attempt = 0; attempt < CodeAttempts; attempt += 1) {
       const trackingId = randomInt(low, high + 1);
-      const row = await this.sql.first<{ messageId: number }>(
+      const row = await sql.first<{ messageId: number }>(
         `INSERT INTO requests
            ("trackingId", channel, "subGroupTitle", note, address, "submitDate", "submittedAt", response, body)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)

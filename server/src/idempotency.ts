@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 
 import { photoIdOfKey, photoKeyMaterial, photoKeyText } from '../../src/config/sendKeys';
 import { migrate, type MigrationSeries } from './sql/migrations';
-import type { SqlDatabase } from './sql/types';
+import type { SqlDatabase, SqlExecutor } from './sql/types';
 
 export const KeepKeysMs = 7 * 24 * 60 * 60 * 1000;
 
@@ -131,8 +131,14 @@ export class IdempotencyKeys {
   }
 
   /** Keeps the answer of a handled claim; `messageId` names the request a submission stored. */
-  async complete(scope: string, key: string, answer: KeptAnswer, messageId?: number): Promise<void> {
-    await this.sql.run(
+  async complete(
+    scope: string,
+    key: string,
+    answer: KeptAnswer,
+    messageId?: number,
+    sql: SqlExecutor = this.sql,
+  ): Promise<void> {
+    await sql.run(
       'UPDATE idempotency_keys SET status = ?, answer = ?, message_id = ? WHERE scope = ? AND key_digest = ?',
       [answer.status, answer.body, messageId ?? null, scope, sha256(key)],
     );
