@@ -8,56 +8,18 @@ import { createAccount } from '../src/staffConsole/accounts';
 import { verifyPassword } from '../src/staffConsole/passwords';
 import type { StaffConsoleOptions } from '../src/staffConsole/plugin';
 import type { Role } from '../src/staffConsole/roles';
+import { submissions } from './fixtures';
 import { StaffClient } from './staffClient';
 
 const Password = 'a long enough secret';
 const Cheap = { N: 1024, r: 8, p: 1 };
 const Png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
-const common = { Region: 0, Area: 0, Sector: 0, Tel: '', Email: '', ConnectType: 6, CompId: 94 };
+// The app's own submissions, with citizens of their own so that searches tell them apart.
 const bodies = {
-  '137': {
-    ...common,
-    Note: 'ترمیم پل نرده شکسته است',
-    Address: 'خیابان امام رضا',
-    CitName: 'مریم احمدی',
-    Mobile: '09151234567',
-    Point: 'POINT(59.6067 36.2972)',
-  },
-  '1888': {
-    ...common,
-    Note: 'کار نیمه تمام',
-    Address: 'بلوار وکیل آباد',
-    CitName: 'علی رضایی',
-    Mobile: '09157654321',
-    Point: '',
-    CitAddress: '',
-    CitEducation: '1',
-    citGender: 0,
-    CitAge: 0,
-    Username: '',
-    RequestType: 1,
-    Group: 11,
-    SubGroup: 113,
-    Mellicode: '0012345678',
-  },
-  '136': {
-    ...common,
-    Region: 1,
-    Area: 101,
-    Sector: 101,
-    Note: 'گزارش تخلف در واحد',
-    Address: 'ساختمان مرکزی',
-    CitName: 'بازگو کننده',
-    Mobile: '09150000000',
-    Point: '',
-    Username: '',
-    citGender: 0,
-    RequestType: 1,
-    Group: 1,
-    SubGroup: 2,
-    Send: true,
-  },
+  '137': submissions['137'],
+  '1888': { ...submissions['1888'], Mobile: '09157654321' },
+  '136': { ...submissions['136'], Note: 'گزارش تخلف در واحد', CitName: 'بازگو کننده', Mobile: '09150000000' },
 };
 type Channel = keyof typeof bodies;
 const Channels = Object.keys(bodies) as Channel[];
