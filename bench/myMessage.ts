@@ -123,6 +123,8 @@ export async function openList(page: Page, url: string): Promise<Omit<ListRun, '
       { capture: true, once: true },
     );
   });
+  // A tap, as on a phone: a click leaves a mouse pointer over the list, under which the browser
+  // looks for hover targets again at every scrolled frame.
   await entry.tap();
   return page.evaluate(async () => {
     const marks = window as unknown as { pressedAt: number; drawnAt: Promise<number>; storeTraffic: StoreTraffic };
