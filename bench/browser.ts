@@ -7,7 +7,7 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writ
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
-import { buildServer } from '../server/src/app';
+import { buildServer, type ServerOptions } from '../server/src/app';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -53,9 +53,12 @@ export async function throttle(page: Page, rate: number, slow4g = false): Promis
 }
 
 /** Serves the web build in `webRoot` from the reference server; returns its address and the stop. */
-export async function serveBuild(webRoot: string): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serveBuild(
+  webRoot: string,
+  options: Omit<ServerOptions, 'dataDir' | 'webRoot'> = {},
+): Promise<{ url: string; close: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvessa-bench-serve-'));
-  const server = await buildServer({ dataDir, webRoot });
+  const server = await buildServer({ ...options, dataDir, webRoot });
   const url = await server.listen(0);
   return {
     url,

@@ -7,7 +7,7 @@
 // imports a store file written under Node by DatabaseTools itself, so the schema is the app's.
 //
 // Run: npx tsx bench/myMessage.ts [web build folder, default dist-e2e]
-import type { Page } from '@playwright/test';
+import type { ElementHandle, Page } from '@playwright/test';
 import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -26,9 +26,9 @@ import { StoreFileName } from '../src/DatabaseTools/storeFile';
 
 export const ListSizes = [10, 2000] as const;
 const Runs = 3;
-const CpuSlowdown = 4;
+export const CpuSlowdown = 4;
 /** Pixels per second of the scroll: about six screens of the list a second. */
-const ScrollPace = 4000;
+export const ScrollPace = 4000;
 export const ListIdleGoal = 1.5;
 export const DroppedFramesGoal = 0.05;
 
@@ -143,41 +143,58 @@ export async function openList(page: Page, url: string): Promise<Omit<ListRun, '
   });
 }
 
-/** Scrolls the open list to its end at `pace` pixels a second; counts the frames that came late. */
-export function scrollToEnd(page: Page, pace: number): Promise<{ dropped: number; frames: number }> {
-  return page.evaluate(async (pixelsPerSecond) => {
-    let list = document.querySelector('[data-testid="my-message-item"]')?.parentElement ?? null;
+/**
+ * The element that scrolls the list whose items carry `testId`: the first ancestor of the first
+ * item that overflows and may scroll, whatever component draws the list.
+ */
+export async function listScroller(page: Page, testId: string): Promise<ElementHandle<HTMLElement>> {
+  const handle = await page.evaluateHandle((item) => {
+    let list = document.querySelector(`[data-testid="${item}"]`)?.parentElement ?? null;
     while (list !== null && !(list.scrollHeight > list.clientHeight && getComputedStyle(list).overflowY !== 'visible'))
       list = list.parentElement;
-    if (list === null) throw new Error('no scrolling list on the page');
-    const scroller = list;
-    const budget = 1000 / 60;
-    return new Promise<{ dropped: number; frames: number }>((done) => {
-      let dropped = 0;
-      let frames = 0;
-      let started: number | undefined;
-      let previous = 0;
-      let atEnd = 0;
-      const step = (now: number) => {
-        if (started === undefined) {
-          started = now;
-        } else {
-          const slots = Math.max(1, Math.round((now - previous) / budget));
-          frames += slots;
-          dropped += slots - 1;
-        }
-        previous = now;
-        const end = scroller.scrollHeight - scroller.clientHeight;
-        const target = ((now - started) * pixelsPerSecond) / 1000;
-        scroller.scrollTop = Math.min(end, target);
-        // The end is reached once the list has drawn its last items and grows no further.
-        atEnd = target >= end ? atEnd + 1 : 0;
-        if (atEnd > 30) done({ dropped, frames });
-        else requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-  }, pace);
+    if (list === null) throw new Error(`no scrolling list of ${item} on the page`);
+    return list;
+  }, testId);
+  return handle as ElementHandle<HTMLElement>;
+}
+
+/** Scrolls `scroller` to its end at `pace` pixels a second; counts the frames that came late. */
+export function scrollToEnd(
+  page: Page,
+  scroller: ElementHandle<HTMLElement>,
+  pace: number,
+): Promise<{ dropped: number; frames: number }> {
+  return page.evaluate(
+    async ([list, pixelsPerSecond]) => {
+      const budget = 1000 / 60;
+      return new Promise<{ dropped: number; frames: number }>((done) => {
+        let dropped = 0;
+        let frames = 0;
+        let started: number | undefined;
+        let previous = 0;
+        let atEnd = 0;
+        const step = (now: number) => {
+          if (started === undefined) {
+            started = now;
+          } else {
+            const slots = Math.max(1, Math.round((now - previous) / budget));
+            frames += slots;
+            dropped += slots - 1;
+          }
+          previous = now;
+          const end = list.scrollHeight - list.clientHeight;
+          const target = ((now - started) * pixelsPerSecond) / 1000;
+          list.scrollTop = Math.min(end, target);
+          // The end is reached once the list has drawn its last items and grows no further.
+          atEnd = target >= end ? atEnd + 1 : 0;
+          if (atEnd > 30) done({ dropped, frames });
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+    },
+    [scroller, pace] as const,
+  );
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -201,7 +218,7 @@ async function measure(webDir: string, count: number): Promise<ListRun> {
     for (let run = 0; run < Runs; run += 1) runs.push(await openList(page, site.url));
     const items = await page.getByTestId('my-message-item').count();
     if (items === 0) throw new Error('the list drew no item');
-    const scroll = await scrollToEnd(page, ScrollPace);
+    const scroll = await scrollToEnd(page, await listScroller(page, 'my-message-item'), ScrollPace);
     const last = await page.getByText(`خیابان امام رضا، پلاک 1`, { exact: true }).count();
     if (last === 0) throw new Error('the scroll did not reach the oldest request');
     return {

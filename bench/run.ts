@@ -1,8 +1,8 @@
 // `npm run bench [WEB BUILD]`: the store under Node, the resend storm against the reference server
-// (a process of its own), and with a web build the store in Chromium, the own-requests list and
-// the first load; then the table of all figures against their floors, with the goals. The app's
-// settings are fixed when its modules load, so the server is started first and the benchmarks
-// are loaded once its address is known.
+// (a process of its own), and with a web build the store in Chromium, the own-requests list, the
+// recent-requests feed and the first load; then the table of all figures against their floors,
+// with the goals. The app's settings are fixed when its modules load, so the server is started
+// first and the benchmarks are loaded once its address is known.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -120,6 +120,7 @@ async function main(): Promise<void> {
   if (webDir !== undefined) {
     const { storeWebBench, WebStoreSizes } = await import('./storeWeb');
     const { myMessageBench, ListIdleGoal, DroppedFramesGoal } = await import('./myMessage');
+    const { feedBench } = await import('./feed');
     const { firstLoadBench, FirstLoadGoal } = await import('./firstLoad');
     const web = await storeWebBench();
     rows.push(...storeRows('Store in the web build (Chromium)', WebStoreSizes, web, 3));
@@ -142,6 +143,15 @@ async function main(): Promise<void> {
         below: true,
       });
     }
+    const feed = await feedBench(webDir);
+    rows.push({
+      figure: 'Recent feed, frames dropped scrolling 2,000 requests to the end',
+      value: `${feed[2000].dropped} of ${feed[2000].frames}`,
+      floor: `25 requests ${feed[25].dropped} of ${feed[25].frames}`,
+      ratio: feed[2000].dropped / feed[2000].frames,
+      goal: DroppedFramesGoal,
+      below: true,
+    });
     const first = await firstLoadBench(webDir);
     rows.push(
       {
