@@ -7,8 +7,7 @@ out="$1"
 shift
 mkdir -p build-logs
 log="build-logs/export-$(basename "$out").log"
-# Tree shaking leaves out the code that nothing in the app uses (a tenth of the first file).
-env EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 "$@" npx expo export --platform web --output-dir "$out" --clear >"$log" 2>&1 || {
+env EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 "$@" npx expo export --platform web --output-dir "$out" --clear >"$log" 2>&1 || {
   tail -40 "$log" >&2
   exit 1
 }
