@@ -24,5 +24,5 @@ export function PictureBackground({ source, style, resizeMode, children }: Pictu
 }
 
 const styles = StyleSheet.create({
-  picture: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });
