@@ -2,4 +2,4 @@
 import type { SqlEngine } from './types';
 import { openShared } from './web/tabs';
 
-export const storeEngine = { open: openShared } satisfies SqlEngine;
+export const storeEngine: SqlEngine = { open: openShared };
