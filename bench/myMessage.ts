@@ -36,7 +36,7 @@ export type ListRun = { firstItem: number; idle: number; storeMessages: number; 
 export type MyMessageFigures = Record<(typeof ListSizes)[number], ListRun>;
 
 /** A store file holding `count` sent requests, each with one sent photo (the steady state). */
-async function seededStore(folder: string, count: number): Promise<string> {
+export async function seededStore(folder: string, count: number): Promise<string> {
   const file = join(folder, 'seed.db');
   chooseStoreFile(file);
   const photo = { Data: 'iVBORw0KGgo'.repeat(200), Uri: 'file:///photos/1.jpg', filename: '1.jpg' };
@@ -49,7 +49,7 @@ async function seededStore(folder: string, count: number): Promise<string> {
 }
 
 /** The web build with the seed file and the page that imports it into the browser's store. */
-function benchSite(webDir: string, folder: string, seedFile: string): string {
+export function benchSite(webDir: string, folder: string, seedFile: string): string {
   const site = join(folder, 'web');
   cpSync(webDir, site, { recursive: true });
   cpSync(seedFile, join(site, 'bench-seed.db'));
@@ -78,7 +78,7 @@ worker.postMessage({
 type StoreTraffic = { pending: number; last: number; messages: number };
 
 /** Counts the messages to the store's worker and their answers, for the idle figure. */
-function watchStoreWorker() {
+export function watchStoreWorker() {
   const traffic: StoreTraffic = { pending: 0, last: 0, messages: 0 };
   (window as unknown as { storeTraffic: StoreTraffic }).storeTraffic = traffic;
   const PageWorker = window.Worker;
@@ -100,7 +100,7 @@ function watchStoreWorker() {
 }
 
 /** Opens the list from the home menu; returns when the first item is drawn and when the store went quiet. */
-async function openList(page: Page, url: string): Promise<Omit<ListRun, 'dropped' | 'frames'>> {
+export async function openList(page: Page, url: string): Promise<Omit<ListRun, 'dropped' | 'frames'>> {
   await page.goto(url + '/');
   const entry = page.getByRole('button', { name: 'درخواست‌های من', exact: true });
   await entry.waitFor();
@@ -123,7 +123,9 @@ async function openList(page: Page, url: string): Promise<Omit<ListRun, 'dropped
       { capture: true, once: true },
     );
   });
-  await entry.click();
+  // A tap, as on a phone: a click leaves a mouse pointer over the list, under which the browser
+  // looks for hover targets again at every scrolled frame.
+  await entry.tap();
   return page.evaluate(async () => {
     const marks = window as unknown as { pressedAt: number; drawnAt: Promise<number>; storeTraffic: StoreTraffic };
     const drawnAt = await marks.drawnAt;
@@ -142,7 +144,7 @@ async function openList(page: Page, url: string): Promise<Omit<ListRun, 'dropped
 }
 
 /** Scrolls the open list to its end at `pace` pixels a second; counts the frames that came late. */
-function scrollToEnd(page: Page, pace: number): Promise<{ dropped: number; frames: number }> {
+export function scrollToEnd(page: Page, pace: number): Promise<{ dropped: number; frames: number }> {
   return page.evaluate(async (pixelsPerSecond) => {
     let list = document.querySelector('[data-testid="my-message-item"]')?.parentElement ?? null;
     while (list !== null && !(list.scrollHeight > list.clientHeight && getComputedStyle(list).overflowY !== 'visible'))

@@ -433,8 +433,8 @@ export function GetOutboxWork(): Promise<OutboxWork> {
     photosLeft: await db.all<{ did: number; type: string; messageId: number; tarckingId: number }>(
       `SELECT m."did" AS "did", m."type" AS "type", m."messageId" AS "messageId", m."tarckingId" AS "tarckingId"
        FROM ${messageTable} m
-       WHERE m."messageId" <> 0 AND EXISTS (
-         SELECT 1 FROM ${photoTable} p WHERE p."did" = m."did" AND p."isSend" = 0
+       WHERE m."messageId" <> 0 AND m."did" IN (
+         SELECT p."did" FROM ${photoTable} p WHERE p."isSend" = 0
          AND NOT EXISTS (SELECT 1 FROM ${outboxPhotoTable} r WHERE r."id" = p."id"))
        ORDER BY m."did"`,
     ),

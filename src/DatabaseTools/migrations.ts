@@ -51,6 +51,17 @@ export const migrations: readonly Migration[] = [
       'CREATE INDEX "MyMessageReplyDB_checkedAt" ON "MyMessageReplyDB" ("checkedAt")',
     ),
   },
+  {
+    version: 4,
+    // The outbox looks for requests never sent and photos not yet uploaded at every start and every
+    // opening of the list. Without these it read every request, and every photo row with its data,
+    // from a store whose page cache is new at each open: a second per look at 2,000 requests on the web.
+    summary: 'indexes of the unsent requests and photos',
+    up: statements(
+      'CREATE INDEX "MyMessageDB_messageId" ON "MyMessageDB" ("messageId")',
+      'CREATE INDEX "MyMessagePhotoDB_isSend_did" ON "MyMessagePhotoDB" ("isSend", "did")',
+    ),
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

@@ -1,11 +1,21 @@
 // The schema steps on real SQLite files: a store written by the first version of the app (the
 // fixture, made by that version's code: a profile, four requests of the three channels, one sent,
-// three photos, one sent), a new store, and a step that fails.
+// three photos, one sent), one written by the version before the outbox's indexes (six requests:
+// sent, with a photo left, unsent, refused, with a refused photo, an inspection report; kept
+// replies), a new store, and a step that fails.
 import Database from 'better-sqlite3';
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { AddMyMessage, AddMyMessagePhoto, AddMyMessageWithPhotos, GetMyMessageSendStates, ReadProfile } from '..';
+import {
+  AddMyMessage,
+  AddMyMessagePhoto,
+  AddMyMessageWithPhotos,
+  GetMyMessageSendStates,
+  GetOutboxWork,
+  GetReplies,
+  ReadProfile,
+} from '..';
 import { storeEngine } from '../engine/storeEngine';
 import type { SqlConnection } from '../engine/types';
 import { forgetMigratedStore, migrate, migrations, schemaVersion, type Migration } from '../migrations';
@@ -14,12 +24,13 @@ import { chooseStoreFile, resetStore, sampleRequest } from '../testing';
 const request = sampleRequest();
 
 const OldTables = ['ProfileDB', 'MyMessageDB', 'MyMessagePhotoDB'];
+const AllTables = [...OldTables, 'OutboxMessageDB', 'OutboxPhotoDB', 'MyMessageReplyDB'];
 
-function rawRows(file: string): Record<string, unknown[]> {
+function rawRows(file: string, tables = OldTables): Record<string, unknown[]> {
   const db = new Database(file, { readonly: true });
   try {
     return Object.fromEntries(
-      OldTables.map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]),
+      tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]),
     );
   } finally {
     db.close();
@@ -35,11 +46,26 @@ const userVersion = (file: string) => {
   }
 };
 
-function storeFromFirstVersion(): string {
-  const file = join(process.env.CORVESSA_TEST_FOLDER!, `v0-${Math.random().toString(36).slice(2)}.db`);
-  copyFileSync(join(__dirname, 'fixtures', 'store-v0.db'), file);
+function storeFromFixture(version: number): string {
+  const file = join(process.env.CORVESSA_TEST_FOLDER!, `v${version}-${Math.random().toString(36).slice(2)}.db`);
+  copyFileSync(join(__dirname, 'fixtures', `store-v${version}.db`), file);
   chooseStoreFile(file);
   return file;
+}
+
+const storeFromFirstVersion = () => storeFromFixture(0);
+
+/** The tables SQLite reads, in full or by an index, to answer `sql` on the store in `file`. */
+function planOf(file: string, sql: string): string[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db
+      .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+      .all()
+      .map((row) => (row as { detail: string }).detail);
+  } finally {
+    db.close();
+  }
 }
 
 describe('a store written by the first version', () => {
@@ -69,6 +95,59 @@ describe('a store written by the first version', () => {
       'key-5',
     );
     expect(stored).toEqual({ did: 5, photoIds: [4] });
+  });
+});
+
+describe('a store written before the outbox had its indexes', () => {
+  test('keeps every row of its six tables, and the outbox finds the same work', async () => {
+    const file = storeFromFixture(3);
+    const before = rawRows(file, AllTables);
+    expect(userVersion(file)).toBe(3);
+
+    expect(await GetOutboxWork()).toEqual({
+      unsent: [
+        { did: 3, type: '137' },
+        { did: 6, type: '136' },
+      ],
+      photosLeft: [{ did: 2, type: '137', messageId: 7002, tarckingId: 9002 }],
+    });
+    expect(userVersion(file)).toBe(schemaVersion);
+    expect(rawRows(file, AllTables)).toEqual(before);
+    expect((await GetReplies()).map(({ did, response, seen }) => ({ did, response, seen }))).toEqual([
+      { did: 1, response: 'در دست اقدام', seen: true },
+      { did: 2, response: '', seen: true },
+      { did: 5, response: 'انجام شد', seen: false },
+    ]);
+  });
+
+  // Each look reads a store whose page cache is new: reading every request, or the photo rows with
+  // their data, made it take a second at 2,000 requests in the browser.
+  test('the outbox finds its work from indexes alone, reading no request or photo row it does not return', async () => {
+    const file = storeFromFixture(3);
+    await ReadProfile();
+    const statements: string[] = [];
+    const open = storeEngine.open.bind(storeEngine);
+    const spy = jest.spyOn(storeEngine, 'open').mockImplementation(async () => {
+      const db = await open();
+      return {
+        ...db,
+        all: (sql, params) => {
+          statements.push(sql);
+          return db.all(sql, params);
+        },
+      } as SqlConnection;
+    });
+    try {
+      await GetOutboxWork();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(statements).toHaveLength(2);
+    for (const sql of statements) {
+      const plan = planOf(file, sql);
+      expect(plan.filter((step) => step.startsWith('SCAN'))).toEqual([]);
+      expect(plan.filter((step) => step.includes('MyMessagePhotoDB') && !step.includes('COVERING INDEX'))).toEqual([]);
+    }
   });
 });
 

@@ -3,7 +3,7 @@
 // the list is also when requests that never reached the server are sent again, and photos left
 // behind by a failed upload follow.
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
 import {
@@ -21,6 +21,7 @@ import { isSending, SendMessage, SendMessage1888, UploadUnsentPhotos } from '../
 import { runFollowUpRound } from '../../service/followUp';
 import { Icon } from '../../widgets/Icon';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
+import { FixedRowList } from '../../widgets/FixedRowList/FixedRowList';
 import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
 import { AddressLine, RequestCard } from '../shared/RequestCard';
 import { ReplyLine, useKeptReplies } from './keptReplies';
@@ -131,6 +132,8 @@ const MessageItem = memo(function MessageItem({ message, state, reply, onOpen }:
   );
 });
 
+const messageKey = (message: MessageRecord) => String(message.did);
+
 type Shown = { messages: MessageRecord[]; states: ReadonlyMap<number, SendState> };
 
 async function readAll(): Promise<Shown> {
@@ -180,10 +183,6 @@ export default function MyMessage() {
   const started = useRef(false);
   const openDetails = useCallback((did: number) => open('Details', { did }), [open]);
   const height = itemHeight(useWindowDimensions().fontScale);
-  const itemLayout = useCallback(
-    (_data: unknown, index: number) => ({ length: height, offset: height * index, index }),
-    [height],
-  );
 
   useEffect(() => {
     // Once per screen: coming back from the details must neither read nor resend again.
@@ -210,18 +209,16 @@ export default function MyMessage() {
   useFollowStore(setShown);
   // After the effect above, so that the list's own reads come first in the store's queue.
   const replies = useKeptReplies();
-  const renderItem = useCallback(
-    ({ item }: { item: MessageRecord }) => (
-      <View style={{ height }}>
-        <MessageItem
-          message={item}
-          state={shown.states.get(item.did) ?? 'waiting'}
-          reply={replies[item.did]}
-          onOpen={openDetails}
-        />
-      </View>
+  const renderRow = useCallback(
+    (item: MessageRecord) => (
+      <MessageItem
+        message={item}
+        state={shown.states.get(item.did) ?? 'waiting'}
+        reply={replies[item.did]}
+        onOpen={openDetails}
+      />
     ),
-    [openDetails, height, replies, shown.states],
+    [openDetails, replies, shown.states],
   );
 
   return (
@@ -231,20 +228,19 @@ export default function MyMessage() {
       onBack={() => open('HomePage')}
       bottom={{ image: 'add', caption: 'درخواست جدید', onPress: () => open('AddSelectSubject') }}
     >
-      <FlatList
+      <FixedRowList
         data={shown.messages}
-        keyExtractor={(_message, index) => String(index)}
+        rowKey={messageKey}
         extraData={[replies, shown.states]}
-        renderItem={renderItem}
-        getItemLayout={itemLayout}
-        contentContainerStyle={styles.list}
+        renderRow={renderRow}
+        rowHeight={height}
+        paddingBottom={16}
       />
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  list: { paddingBottom: 16 },
   firstLine: { flexDirection: 'row-reverse', alignItems: 'center' },
   subject: {
     ...persianText,

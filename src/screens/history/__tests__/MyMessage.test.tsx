@@ -70,7 +70,11 @@ describe('the list and the resend of unsent requests', () => {
 
   it('shows every request newest first and sends again only unsent ones of channels 137 and 1888', async () => {
     await storeCases(table);
+    // The resends of both channels (paths starting with /api/message) wait at the server until the
+    // list has been read as first shown.
+    server.control.setFaults([{ kind: 'hold', path: '/api/message', method: 'POST' }]);
     renderApp('MyMessage');
+    await waitFor(() => expect(server.control.holding).toBe(2));
     await screen.findAllByTestId('my-message-item');
 
     const expected = [...table].reverse().map((row) => ({
@@ -81,6 +85,8 @@ describe('the list and the resend of unsent requests', () => {
     }));
     expect(shownItems()).toEqual(expected);
 
+    server.control.setFaults([]);
+    await act(async () => server.control.release());
     await untilSent(table.filter((row) => row.resent).map((row) => row.subject));
     expect(submissions('/api/message').map((entry) => JSON.parse(entry.body!).Note)).toEqual(['روشنایی معابر n137']);
     expect(submissions('/api/message1888').map((entry) => JSON.parse(entry.body!).Note)).toEqual(['n1888']);
