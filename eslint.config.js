@@ -52,7 +52,7 @@ module.exports = defineConfig([
             { name: 'expo-notifications', message: 'Use src/platform/notices.' },
             { name: 'expo-task-manager', message: 'Use src/platform/notices.' },
             { name: 'expo-background-task', message: 'Use src/platform/notices.' },
-            { name: '@tanstack/react-virtual', message: 'Use the FixedRowList widget.' },
+            { name: '@tanstack/react-virtual', message: 'Use the RowList widget.' },
             {
               name: 'react-native',
               importNames: ['Alert'],

@@ -19,6 +19,30 @@ const visible = (page: Page, testId: string) => page.getByTestId(testId).filter(
 const stats = (server: RefServer) =>
   server.json<{ requests: number; attachments: number; duplicates: number }>('/__control/stats');
 
+/**
+ * The neighbourhood number of every item of the recent feed, top first, read while the feed
+ * scrolls from its top to its end: the list keeps only the rows near the screen in the page.
+ */
+function feedNeighbourhoods(page: Page): Promise<string[]> {
+  return page.getByTestId('feed-list').evaluate(async (list) => {
+    // By each item's place in the list, so that an item shown twice is read twice.
+    const byPlace = new Map<number, string>();
+    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    list.scrollTop = 0;
+    for (;;) {
+      await frame();
+      const top = list.getBoundingClientRect().top - list.scrollTop;
+      for (const item of Array.from(list.querySelectorAll('[data-testid="feed-item"]'))) {
+        const neighbourhood = item.textContent?.match(/محله (\d+)،/)?.[1];
+        if (neighbourhood !== undefined) byPlace.set(Math.round(item.getBoundingClientRect().top - top), neighbourhood);
+      }
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
+      list.scrollTop += list.clientHeight / 2;
+    }
+    return [...byPlace].sort((a, b) => a[0] - b[0]).map(([, neighbourhood]) => neighbourhood);
+  });
+}
+
 /** A picture of the screen once its dialogs have finished fading in or out. */
 async function shot(page: Page, name: string) {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
@@ -151,11 +175,7 @@ test('the recent-requests feed shows all 25 requests on the server once each aft
     await app.mouse.wheel(0, 3000);
     expect(await feedQueries()).toContain('StartIndex=30&MaxIndexRow=10&CompID=94');
   }).toPass();
-  await expect(visible(app, 'feed-item')).toHaveCount(25);
-  const addresses = await visible(app, 'feed-item').evaluateAll((items) =>
-    items.map((item) => item.textContent?.match(/محله (\d+)،/)?.[1]),
-  );
-  expect(addresses).toEqual(Array.from({ length: 25 }, (_, i) => String(25 - i)));
+  await expect.poll(() => feedNeighbourhoods(app)).toEqual(Array.from({ length: 25 }, (_, i) => String(25 - i)));
   expect((await feedQueries()).slice(0, 4)).toEqual(
     [0, 10, 20, 30].map((start) => `StartIndex=${start}&MaxIndexRow=10&CompID=94`),
   );

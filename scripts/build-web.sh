@@ -11,7 +11,7 @@ env EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 "$@" npx expo export --platform web 
   tail -40 "$log" >&2
   exit 1
 }
+npx tsx scripts/defer-shared-code.ts "$out" >>"$log"
 node scripts/make-service-worker.mjs "$out" >>"$log"
 echo "Built $out"
-npx tsx scripts/preload-pictures.ts "$out"
 npx tsx scripts/precompress.ts "$out"

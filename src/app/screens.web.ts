@@ -2,6 +2,7 @@
 // fetched with the icon sets it draws from when it is first opened, or ahead of that once the page is idle.
 import { lazyScreen, preloadWhenIdle, type AnyScreen } from './lazyScreen';
 import type { RouteName } from './ParamList';
+import './sharedCode';
 // A popup coming back from the identity provider hands its answer over at start, before any
 // screen's code is fetched.
 import '../platform/signOn/redirect';

@@ -3,10 +3,12 @@
 // browser build otherwise gives the picture its file's own size (the bars are 1080 px wide), and a
 // phone's browser then lays the whole page out that wide.
 import type { ReactNode } from 'react';
-import { ImageBackground, StyleSheet, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Picture } from './Picture';
 
 export type PictureBackgroundProps = {
-  source: ImageSourcePropType;
+  source: number;
   style?: StyleProp<ViewStyle>;
   resizeMode?: 'cover' | 'stretch' | 'contain';
   children?: ReactNode;
@@ -14,12 +16,13 @@ export type PictureBackgroundProps = {
 
 export function PictureBackground({ source, style, resizeMode, children }: PictureBackgroundProps) {
   return (
-    <ImageBackground source={source} style={style} imageStyle={styles.picture} resizeMode={resizeMode ?? 'cover'}>
+    <View style={style}>
+      <Picture source={source} style={styles.picture} resizeMode={resizeMode ?? 'cover'} />
       {children}
-    </ImageBackground>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  picture: { width: '100%', height: '100%' },
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

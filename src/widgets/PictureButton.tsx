@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
 import { images, type ImageName } from './images';
+import { Picture } from './Picture';
 
 export type PictureButtonProps = {
   image: ImageName;
@@ -24,7 +25,7 @@ export function PictureButton({ image, label, onPress, imageStyle, resizeMode, s
       onPress={onPress}
       style={({ pressed }) => [style, pressed && styles.pressed]}
     >
-      <Image source={images[image]} style={imageStyle} resizeMode={resizeMode ?? 'contain'} />
+      <Picture source={images[image]} style={imageStyle} resizeMode={resizeMode ?? 'contain'} />
       {children}
     </Pressable>
   );

@@ -1,12 +1,13 @@
 // The latest requests of all citizens, as the server lists them, fetched page by page while the
 // list scrolls. Items are for reading only.
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
 import { CountPerPage } from '../../config/AppConfig';
 import { GetLastMessages, type LastMessageItem } from '../../service';
 import { Icon } from '../../widgets/Icon';
+import { RowList } from '../../widgets/RowList/RowList';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
 import { AddressLine, RequestCard } from '../shared/RequestCard';
@@ -28,7 +29,10 @@ function feedItems(pages: ReadonlyMap<number, readonly LastMessageItem[]>): Last
   return items;
 }
 
-// Items wrap over as many lines as they need, so their heights differ; each is drawn once.
+// Items wrap over as many lines as they need, so their heights differ: the list measures each as
+// it is drawn. Most are a title and one address line, with the card's margins and padding.
+const FeedRowEstimate = 90;
+
 const FeedItem = memo(function FeedItem({ item }: { item: LastMessageItem }) {
   const mark = (
     <View style={styles.disc}>
@@ -43,7 +47,7 @@ const FeedItem = memo(function FeedItem({ item }: { item: LastMessageItem }) {
   );
 });
 
-const renderFeedItem = ({ item }: { item: LastMessageItem }) => <FeedItem item={item} />;
+const renderFeedItem = (item: LastMessageItem) => <FeedItem item={item} />;
 const feedKey = (item: LastMessageItem) => String(item.messageId);
 
 export default function LastMessage() {
@@ -78,18 +82,18 @@ export default function LastMessage() {
       {waiting ? (
         <Text style={styles.waiting}>لطفا چند لحظه صبر کنید</Text>
       ) : (
-        <FlatList
+        <RowList
           testID="feed-list"
           data={items}
-          keyExtractor={feedKey}
-          renderItem={renderFeedItem}
-          initialNumToRender={15}
-          onEndReachedThreshold={0.5}
+          rowKey={feedKey}
+          renderRow={renderFeedItem}
+          estimatedRowHeight={FeedRowEstimate}
+          initialRows={15}
           onEndReached={() => {
             page.current += 1;
             getLastMessage();
           }}
-          contentContainerStyle={styles.list}
+          paddingBottom={16}
         />
       )}
     </ScreenFrame>
@@ -105,7 +109,6 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
     marginTop: 48,
   },
-  list: { paddingBottom: 16 },
   title: { ...persianText, fontFamily: fontFamilyBold, fontSize: 15, color: colors.text, lineHeight: 26 },
   disc: {
     width: 40,

@@ -21,7 +21,7 @@ import { isSending, SendMessage, SendMessage1888, UploadUnsentPhotos } from '../
 import { runFollowUpRound } from '../../service/followUp';
 import { Icon } from '../../widgets/Icon';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
-import { FixedRowList } from '../../widgets/FixedRowList/FixedRowList';
+import { RowList } from '../../widgets/RowList/RowList';
 import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
 import { AddressLine, RequestCard } from '../shared/RequestCard';
 import { ReplyLine, useKeptReplies } from './keptReplies';
@@ -228,7 +228,7 @@ export default function MyMessage() {
       onBack={() => open('HomePage')}
       bottom={{ image: 'add', caption: 'درخواست جدید', onPress: () => open('AddSelectSubject') }}
     >
-      <FixedRowList
+      <RowList
         data={shown.messages}
         rowKey={messageKey}
         extraData={[replies, shown.states]}

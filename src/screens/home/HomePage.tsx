@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Image, ScrollView, StyleSheet, View, useWindowDimensions, type ImageStyle } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions, type ImageStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOpenRoute, type OpenRoute } from '../../app/navigation';
@@ -7,6 +7,7 @@ import type { ParamList, RouteName } from '../../app/ParamList';
 import { UseSSO } from '../../config/AppConfig';
 import { TestService } from '../../service';
 import { imageAspect, images, type ImageName } from '../../widgets/images';
+import { Picture } from '../../widgets/Picture';
 import { PictureBackground } from '../../widgets/PictureBackground';
 import { PictureButton } from '../../widgets/PictureButton';
 import { colors } from '../../widgets/theme';
@@ -68,9 +69,12 @@ export default function HomePage() {
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <ScrollView contentContainerStyle={{ paddingBottom: BAR_HEIGHT + 24 }}>
         <PictureBackground source={images['home-header']} style={{ width, height: headerHeight, alignItems: 'center' }}>
-          <Image source={images.screen} style={{ width: logoSize, height: logoSize, marginTop: headerHeight * 0.06 }} />
+          <Picture
+            source={images.screen}
+            style={{ width: logoSize, height: logoSize, marginTop: headerHeight * 0.06 }}
+          />
         </PictureBackground>
-        <Image source={images['home-strip']} style={{ width, height: width / imageAspect['home-strip'] }} />
+        <Picture source={images['home-strip']} style={{ width, height: width / imageAspect['home-strip'] }} />
         {grid.map(([left, right]) => (
           <View key={left.image} style={styles.gridRow}>
             <View style={[styles.half, styles.alignEnd]}>

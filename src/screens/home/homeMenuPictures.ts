@@ -1,6 +1,6 @@
 import type { ImageName } from '../../widgets/images';
 
-/** Every picture the home menu draws: the web page fetches them beside its code (scripts/preload-pictures.ts). */
+/** Every picture the home menu draws: the web page fetches them first (src/app/fetchHomePictures.web.ts). */
 export const homeMenuPictures: readonly ImageName[] = [
   'home-header',
   'screen',

@@ -1,0 +1,89 @@
+// On the web: one scrolling box whose rows are placed by the virtualizer, so a scroll never makes
+// the page measure itself. Rows of one height sit at their index times that height and are laid
+// out each on its own (CSS containment); rows that differ are measured once drawn. Rows are drawn
+// and dropped a few at a time as they come near the screen, in React's own time rather than
+// inside the scroll event.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
+
+import type { RowListComponent } from './types';
+
+// Rows drawn beyond each edge of the screen, so that a fast scroll finds them ready.
+const Overscan = 6;
+const DefaultEstimate = 100;
+
+type RowProps = { item: unknown; renderRow: (item: never) => ReactElement };
+
+// A scroll draws the list again with the rows' new places; only rows that came in are drawn.
+const Row = memo(function Row({ item, renderRow }: RowProps) {
+  return renderRow(item as never);
+});
+
+const rowBox: CSSProperties = { position: 'absolute', left: 0, right: 0, display: 'flex', flexDirection: 'column' };
+
+export const RowList: RowListComponent = ({
+  data,
+  renderRow,
+  rowKey,
+  rowHeight,
+  estimatedRowHeight = DefaultEstimate,
+  paddingBottom = 0,
+  onEndReached,
+  testID,
+}) => {
+  const scroller = useRef<HTMLDivElement>(null);
+  // The virtualizer places every row again whenever these change: they change with the rows only.
+  const itemKey = useCallback((index: number) => rowKey(data[index]), [data, rowKey]);
+  const size = useCallback(() => rowHeight ?? estimatedRowHeight, [rowHeight, estimatedRowHeight]);
+  // Its functions are read during this render only, never handed to memoised children.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const rows = useVirtualizer({
+    count: data.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: size,
+    getItemKey: itemKey,
+    overscan: Overscan,
+    paddingEnd: paddingBottom,
+    useFlushSync: false,
+    // The first drawing, before the box is measured, fills a phone's screen.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  // Rows keep the places the virtualizer computed until it is told that their height changed.
+  useEffect(() => rows.measure(), [rows, rowHeight]);
+
+  const shown = rows.getVirtualItems();
+  const lastShown = shown.length === 0 ? -1 : shown[shown.length - 1].index;
+  // Once per length of the list: the next page makes it longer, or there is none.
+  const endReachedAt = useRef(-1);
+  useEffect(() => {
+    if (onEndReached === undefined || data.length === 0 || lastShown < data.length - 1) return;
+    if (endReachedAt.current === data.length) return;
+    endReachedAt.current = data.length;
+    onEndReached();
+  }, [onEndReached, lastShown, data.length]);
+
+  return (
+    <div
+      ref={scroller}
+      data-testid={testID}
+      style={{ flex: '1 1 0%', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <div style={{ position: 'relative', height: rows.getTotalSize() }}>
+        {shown.map((row) => (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={rowHeight === undefined ? rows.measureElement : undefined}
+            style={
+              rowHeight === undefined
+                ? { ...rowBox, top: row.start, contain: 'layout paint' }
+                : { ...rowBox, top: row.start, height: rowHeight, contain: 'strict' }
+            }
+          >
+            <Row item={data[row.index]} renderRow={renderRow} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+};
