@@ -21,19 +21,40 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-export const launchChromium = (): Promise<Browser> =>
-  chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-quic'] });
+const launchOptions = () => ({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-quic'],
+});
 
+export const launchChromium = (): Promise<Browser> => chromium.launch(launchOptions());
+
+const phone = { viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
+// The functions handed to the page are compiled by tsx, which names them through this helper.
+const nameHelper = { content: 'window.__name = (target) => target;' };
+
+/** A phone-sized page context of `browser`: a private one, as Playwright makes them. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 800 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  // The functions handed to the page are compiled by tsx, which names them through this helper.
-  await context.addInitScript({ content: 'window.__name = (target) => target;' });
+  const context = await browser.newContext(phone);
+  await context.addInitScript(nameHelper);
   return context;
+}
+
+/**
+ * A phone-sized context on a profile of its own in a temporary folder, as a browser's everyday
+ * window has (a private context keeps the origin's files in memory, behind the browser process).
+ */
+export async function phoneProfile(): Promise<{ context: BrowserContext; remove: () => Promise<void> }> {
+  const folder = mkdtempSync(join(tmpdir(), 'corvessa-bench-profile-'));
+  const context = await chromium.launchPersistentContext(folder, { ...launchOptions(), ...phone });
+  await context.addInitScript(nameHelper);
+  return {
+    context,
+    remove: async () => {
+      await context.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
 }
 
 /** A slow phone: the CPU `rate` times slower, and with `slow4g` a 1.6 Mbit/s link with 150 ms latency. */

@@ -22,9 +22,13 @@ export function printStoreFigures(where: string, sizes: StoreSizes, figures: Sto
     [`FindMyMessage × ${sizes.requests}`, 'findOne'],
   ];
   for (const [name, key] of rows) {
-    const { store, floor } = figures[key];
+    const { store, floor, messages } = figures[key];
+    const sent =
+      messages === undefined
+        ? ''
+        : `  worker messages each ${messages.store.toFixed(1)} vs ${messages.floor.toFixed(1)}`;
     console.log(
-      `  ${name.padEnd(34)} store ${format(store).padStart(9)}  one connection ${format(floor).padStart(9)}  ratio ${(store / floor).toFixed(2)}×`,
+      `  ${name.padEnd(34)} store ${format(store).padStart(9)}  one connection ${format(floor).padStart(9)}  ratio ${(store / floor).toFixed(2)}×${sent}`,
     );
   }
 }

@@ -1,7 +1,7 @@
 // Store benchmark in the web build: the work of storeWorkload.ts run by a page of this project's
 // own bundle in Chromium, on expo-sqlite's worker and its private file, at phone size.
 import { precompress } from '../scripts/precompress';
-import { buildProbe, launchChromium, phoneContext, serveBuild } from './browser';
+import { buildProbe, launchChromium, phoneContext, phoneProfile, serveBuild } from './browser';
 import { printStoreFigures } from './store';
 import type { StoreFigures, StoreSizes } from './storeWorkload';
 
@@ -9,22 +9,29 @@ import type { StoreFigures, StoreSizes } from './storeWorkload';
 // request with its photos), whatever the store does around it.
 export const WebStoreSizes: StoreSizes = { requests: 100, photosPerRequest: 3, photoKilobytes: 20 };
 
-export async function storeWebBench(sizes: StoreSizes = WebStoreSizes): Promise<StoreFigures> {
+/**
+ * `everydayProfile` runs the page on a profile of its own instead of a private context, whose file
+ * calls each cross to the browser process and cost far more (`--everyday-profile` on the command line).
+ */
+export async function storeWebBench(sizes: StoreSizes = WebStoreSizes, everydayProfile = false): Promise<StoreFigures> {
   const probe = buildProbe('probe/web/storeProbe.ts');
   await precompress(probe.dist);
   const site = await serveBuild(probe.dist);
   const browser = await launchChromium();
+  const profile = everydayProfile ? await phoneProfile() : undefined;
   try {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await (profile?.context ?? (await phoneContext(browser))).newPage();
     await page.goto(site.url + '/');
     await page.waitForFunction(() => document.title === 'store probe ready');
     const figures = await page.evaluate(
       (given) => (window as unknown as { storeBench: (s: StoreSizes) => Promise<StoreFigures> }).storeBench(given),
       sizes,
     );
-    printStoreFigures('web build in Chromium, expo-sqlite worker', sizes, figures);
+    const where = everydayProfile ? 'a profile of its own' : 'a private context';
+    printStoreFigures(`web build in Chromium, expo-sqlite worker, ${where}`, sizes, figures);
     return figures;
   } finally {
+    await profile?.remove();
     await browser.close();
     await site.close();
     probe.remove();
@@ -32,7 +39,7 @@ export async function storeWebBench(sizes: StoreSizes = WebStoreSizes): Promise<
 }
 
 if (require.main === module) {
-  storeWebBench().catch((error: unknown) => {
+  storeWebBench(WebStoreSizes, process.argv.includes('--everyday-profile')).catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;
   });

@@ -11,11 +11,12 @@ import { cityServiceRequest } from './requests';
 
 export type StoreSizes = { requests: number; photosPerRequest: number; photoKilobytes: number };
 
-export type StorePair = { store: number; floor: number };
+/** Times in ms; in the web build also the messages each side sent SQLite's worker per operation. */
+export type StorePair = { store: number; floor: number; messages?: { store: number; floor: number } };
 export type StoreFigures = { write: StorePair; readAll: StorePair; readPhotos: StorePair; findOne: StorePair };
 
 // Reads are timed as the fastest of a few runs.
-const ReadRuns = 3;
+const ReadRuns = 5;
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
@@ -58,43 +59,84 @@ type Photo = { Data: string; Uri: string; filename: string };
 
 type Times = Record<keyof StoreFigures, number>;
 
-async function floor(sizes: StoreSizes, photos: (n: number) => Photo[]): Promise<Times> {
+/** Messages sent to SQLite's worker so far, where there is one. */
+export type MessageCounter = () => number;
+
+/** Per operation of each figure: `operations` of them in each run, `runs` runs. */
+function perOperation(sizes: StoreSizes): Record<keyof StoreFigures, number> {
+  return {
+    write: sizes.requests,
+    readAll: ReadRuns,
+    readPhotos: ReadRuns * sizes.requests,
+    findOne: ReadRuns * sizes.requests,
+  };
+}
+
+/** Runs `work` and notes in `into[key]` how many messages it sent, counted by `counter`. */
+function counting(
+  counter: MessageCounter | undefined,
+  into: Partial<Times>,
+  key: keyof StoreFigures,
+  work: () => Promise<number>,
+): Promise<number> {
+  if (counter === undefined) return work();
+  const before = counter();
+  return work().then((ms) => {
+    into[key] = counter() - before;
+    return ms;
+  });
+}
+
+async function floor(
+  sizes: StoreSizes,
+  photos: (n: number) => Photo[],
+  counter: MessageCounter | undefined,
+  messages: Partial<Times>,
+): Promise<Times> {
   const db: SqlConnection = await storeEngine.open();
   try {
     await migrate(db);
     let photoId = 0;
-    const write = await timed(async () => {
-      for (let did = 1; did <= sizes.requests; did += 1) {
-        const row: Record<string, unknown> = {
-          ...cityServiceRequest(did),
-          did,
-          tarckingId: 0,
-          messageId: 0,
-          voice: '',
-        };
-        row.geom = JSON.stringify(row.geom);
-        await db.writeTransaction(async (tx) => {
-          await tx.run(
-            insertMessage,
-            messageColumns.map((name) => row[name] as SqlValue),
-          );
-          for (const photo of photos(did)) {
-            photoId += 1;
-            await tx.run(insertPhoto, [did, photoId, photo.Data, photo.Uri, photo.filename, 0]);
-          }
-          await tx.run(insertSendKey, [did, `bench-${did}`]);
-        });
-      }
-    });
-    const readAll = await fastest(async () =>
-      (await db.all<{ geom: string }>(selectAll)).map((row) => ({ ...row, geom: JSON.parse(row.geom) as unknown })),
+    const write = await counting(counter, messages, 'write', () =>
+      timed(async () => {
+        for (let did = 1; did <= sizes.requests; did += 1) {
+          const row: Record<string, unknown> = {
+            ...cityServiceRequest(did),
+            did,
+            tarckingId: 0,
+            messageId: 0,
+            voice: '',
+          };
+          row.geom = JSON.stringify(row.geom);
+          await db.writeTransaction(async (tx) => {
+            await tx.run(
+              insertMessage,
+              messageColumns.map((name) => row[name] as SqlValue),
+            );
+            for (const photo of photos(did)) {
+              photoId += 1;
+              await tx.run(insertPhoto, [did, photoId, photo.Data, photo.Uri, photo.filename, 0]);
+            }
+            await tx.run(insertSendKey, [did, `bench-${did}`]);
+          });
+        }
+      }),
     );
-    const readPhotos = await fastest(async () => {
-      for (let did = 1; did <= sizes.requests; did += 1) await db.all(selectPhotos, [did]);
-    });
-    const findOne = await fastest(async () => {
-      for (let did = 1; did <= sizes.requests; did += 1) await db.first(selectOne, [did]);
-    });
+    const readAll = await counting(counter, messages, 'readAll', () =>
+      fastest(async () =>
+        (await db.all<{ geom: string }>(selectAll)).map((row) => ({ ...row, geom: JSON.parse(row.geom) as unknown })),
+      ),
+    );
+    const readPhotos = await counting(counter, messages, 'readPhotos', () =>
+      fastest(async () => {
+        for (let did = 1; did <= sizes.requests; did += 1) await db.all(selectPhotos, [did]);
+      }),
+    );
+    const findOne = await counting(counter, messages, 'findOne', () =>
+      fastest(async () => {
+        for (let did = 1; did <= sizes.requests; did += 1) await db.first(selectOne, [did]);
+      }),
+    );
     return { write, readAll, readPhotos, findOne };
   } finally {
     await db.close();
@@ -103,39 +145,61 @@ async function floor(sizes: StoreSizes, photos: (n: number) => Photo[]): Promise
 
 /**
  * Runs the work on the store and on the floor. `freshStore` empties the app's store (or points it
- * at a new file) so that each side starts from nothing.
+ * at a new file) so that each side starts from nothing; `counter`, in the web build, counts the
+ * messages to SQLite's worker.
  */
-export async function storeWorkload(sizes: StoreSizes, freshStore: () => Promise<void>): Promise<StoreFigures> {
+export async function storeWorkload(
+  sizes: StoreSizes,
+  freshStore: () => Promise<void>,
+  counter?: MessageCounter,
+): Promise<StoreFigures> {
   const photoData = Array.from({ length: sizes.photosPerRequest }, (_unused, p) => photoText(sizes.photoKilobytes, p));
   const photos = (n: number): Photo[] =>
     photoData.map((Data, p) => ({ Data, Uri: `file:///photos/${n}-${p}.jpg`, filename: `${n}-${p}.jpg` }));
 
+  const floorMessages: Partial<Times> = {};
+  const storeMessages: Partial<Times> = {};
   await freshStore();
-  const floorTimes = await floor(sizes, photos);
+  const floorTimes = await floor(sizes, photos, counter, floorMessages);
 
   await freshStore();
-  const write = await timed(async () => {
-    for (let n = 1; n <= sizes.requests; n += 1)
-      await AddMyMessageWithPhotos(cityServiceRequest(n), photos(n), `bench-${n}`);
-  });
+  const write = await counting(counter, storeMessages, 'write', () =>
+    timed(async () => {
+      for (let n = 1; n <= sizes.requests; n += 1)
+        await AddMyMessageWithPhotos(cityServiceRequest(n), photos(n), `bench-${n}`);
+    }),
+  );
   const messages = await GetMyMessage(false);
   if (messages.length !== sizes.requests) throw new Error(`the store holds ${messages.length} requests`);
-  const readAll = await fastest(() => GetMyMessage(false));
+  const readAll = await counting(counter, storeMessages, 'readAll', () => fastest(() => GetMyMessage(false)));
   let photoCount = 0;
-  const readPhotos = await fastest(async () => {
-    photoCount = 0;
-    for (const message of messages) photoCount += (await GetMyMessagePhoto(message.did)).length;
-  });
+  const readPhotos = await counting(counter, storeMessages, 'readPhotos', () =>
+    fastest(async () => {
+      photoCount = 0;
+      for (const message of messages) photoCount += (await GetMyMessagePhoto(message.did)).length;
+    }),
+  );
   if (photoCount !== sizes.requests * sizes.photosPerRequest) throw new Error(`the store holds ${photoCount} photos`);
   // The cost of an operation itself: one small row by its key.
-  const findOne = await fastest(async () => {
-    for (const message of messages) await FindMyMessage(message.did);
-  });
+  const findOne = await counting(counter, storeMessages, 'findOne', () =>
+    fastest(async () => {
+      for (const message of messages) await FindMyMessage(message.did);
+    }),
+  );
 
-  return {
-    write: { store: write, floor: floorTimes.write },
-    readAll: { store: readAll, floor: floorTimes.readAll },
-    readPhotos: { store: readPhotos, floor: floorTimes.readPhotos },
-    findOne: { store: findOne, floor: floorTimes.findOne },
-  };
+  const store: Times = { write, readAll, readPhotos, findOne };
+  const operations = perOperation(sizes);
+  const pair = (key: keyof StoreFigures): StorePair => ({
+    store: store[key],
+    floor: floorTimes[key],
+    ...(counter === undefined
+      ? {}
+      : {
+          messages: {
+            store: (storeMessages[key] ?? 0) / operations[key],
+            floor: (floorMessages[key] ?? 0) / operations[key],
+          },
+        }),
+  });
+  return { write: pair('write'), readAll: pair('readAll'), readPhotos: pair('readPhotos'), findOne: pair('findOne') };
 }

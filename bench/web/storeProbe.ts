@@ -8,9 +8,21 @@ import { storeWorkload, type StoreSizes } from '../storeWorkload';
 
 const page = window as unknown as { storeBench?: (sizes: StoreSizes) => ReturnType<typeof storeWorkload> };
 
+// Every message of the page to SQLite's worker, each answered by one message back.
+let sent = 0;
+const postMessage = Worker.prototype.postMessage;
+Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+  sent += 1;
+  return postMessage.apply(this, args);
+} as Worker['postMessage'];
+
 page.storeBench = (sizes) =>
-  storeWorkload(sizes, async () => {
-    await deleteDatabaseAsync(StoreFileName).catch(() => undefined);
-    forgetMigratedStore();
-  });
+  storeWorkload(
+    sizes,
+    async () => {
+      await deleteDatabaseAsync(StoreFileName).catch(() => undefined);
+      forgetMigratedStore();
+    },
+    () => sent,
+  );
 document.title = 'store probe ready';

@@ -108,13 +108,27 @@ function enqueue<T>(operation: () => Promise<T>): Promise<T> {
 
 function withStore<T>(work: (db: SqlConnection) => Promise<T>): Promise<T> {
   return enqueue(async () => {
-    const db = await storeEngine.open();
+    const db = await storeEngine.open({ forOneOperation: true });
     try {
       await migrateOnce(db);
       return await work(db);
     } finally {
       await db.close();
     }
+  });
+}
+
+/** An operation of one query, of which `read` takes the first row; the store closes as the row comes. */
+function readFirst<T>(sql: string, params: readonly SqlValue[], read: (row: Row | undefined) => T): Promise<T> {
+  return enqueue(async () => {
+    const db = await storeEngine.open({ forOneOperation: true });
+    try {
+      await migrateOnce(db);
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+    return read(await db.firstAndClose<Row>(sql, params));
   });
 }
 
@@ -176,8 +190,7 @@ const photoColumns = ['filename', 'id', 'Data', 'uri', 'did'].map(quote).join(',
 
 /** The stored profile without `sendToServer`, or undefined when none has been saved. */
 export function ReadProfile(): Promise<StoredProfile | undefined> {
-  return withStore(async (db) => {
-    const row = await db.first<Row>(`SELECT * FROM ${profileTable} ORDER BY rowid LIMIT 1`);
+  return readFirst(`SELECT * FROM ${profileTable} ORDER BY rowid LIMIT 1`, [], (row) => {
     if (row === undefined) return undefined;
     const { sendToServer: _omitted, ...profile } = fromSql(ProfileSchema, row) as unknown as ProfileRecord;
     return profile;
@@ -241,10 +254,9 @@ export function AddMyMessagePhoto(photo: NewPhoto): Promise<number> {
 
 /** The request `did`, or undefined when there is none. */
 export function FindMyMessage(did: number): Promise<MessageRecord | undefined> {
-  return withStore(async (db) => {
-    const row = await db.first<Row>(`SELECT * FROM ${messageTable} WHERE "did" = ?`, [did]);
-    return row === undefined ? undefined : toMessage(row);
-  });
+  return readFirst(`SELECT * FROM ${messageTable} WHERE "did" = ?`, [did], (row) =>
+    row === undefined ? undefined : toMessage(row),
+  );
 }
 
 /** Unsent requests of every channel oldest first, or all requests newest first. */

@@ -43,3 +43,25 @@ describe('write transaction of the SQLite engine', () => {
     expect(await values()).toEqual([]);
   });
 });
+
+describe('the last query of a connection', () => {
+  test.each([
+    ['its first row', 'SELECT v FROM t ORDER BY v', { v: 1 }],
+    ['undefined for no row', 'SELECT v FROM t WHERE v > 9', undefined],
+  ])('resolves to %s and closes the connection', async (_case, sql, row) => {
+    const setup = await storeEngine.open();
+    await setup.run('CREATE TABLE IF NOT EXISTS t (v INTEGER NOT NULL)');
+    await setup.run('DELETE FROM t');
+    await setup.run('INSERT INTO t VALUES (1), (2)');
+    await setup.close();
+    const db = await storeEngine.open();
+    await expect(db.firstAndClose(sql)).resolves.toEqual(row);
+    await expect(db.first('SELECT 1')).rejects.toThrow(/not open/);
+  });
+
+  test('hands on a failed query and closes the connection all the same', async () => {
+    const db = await storeEngine.open();
+    await expect(db.firstAndClose('SELECT * FROM "NoSuchTable"')).rejects.toThrow(/no such table/);
+    await expect(db.first('SELECT 1')).rejects.toThrow(/not open/);
+  });
+});

@@ -4,15 +4,19 @@ import { openDatabaseAsync } from 'expo-sqlite';
 
 import { StoreFileName } from '../storeFile';
 import { expoQueryable } from './expoQueryable';
+import { firstThenClose } from './firstThenClose';
 import type { SqlConnection, SqlEngine } from './types';
 
-export const storeEngine = {
+export const storeEngine: SqlEngine = {
   async open(): Promise<SqlConnection> {
     const db = await openDatabaseAsync(StoreFileName, { useNewConnection: true });
+    const statements = expoQueryable(db);
+    const close = () => db.closeAsync();
     return {
-      ...expoQueryable(db),
+      ...statements,
       writeTransaction: (work) => db.withExclusiveTransactionAsync((txn) => work(expoQueryable(txn))),
-      close: () => db.closeAsync(),
+      close,
+      firstAndClose: firstThenClose({ first: statements.first, close }),
     };
   },
-} satisfies SqlEngine;
+};

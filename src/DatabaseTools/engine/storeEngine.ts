@@ -2,6 +2,7 @@
 // gives each test file one of its own).
 import Database from 'better-sqlite3';
 
+import { firstThenClose } from './firstThenClose';
 import type { SqlConnection, SqlEngine, SqlQueryable, SqlValue } from './types';
 
 let storePath: string | undefined;
@@ -40,11 +41,14 @@ function queryable(db: Database.Database): SqlQueryable {
   };
 }
 
-export const storeEngine = {
+export const storeEngine: SqlEngine = {
   async open(): Promise<SqlConnection> {
     if (storePath === undefined) throw new Error('no store file chosen: call setStoreFile first');
     const db = new Database(storePath);
     const statements = queryable(db);
+    const close = async () => {
+      db.close();
+    };
     return {
       ...statements,
       async writeTransaction(work) {
@@ -57,9 +61,8 @@ export const storeEngine = {
           throw error;
         }
       },
-      close: async () => {
-        db.close();
-      },
+      close,
+      firstAndClose: firstThenClose({ first: statements.first, close }),
     };
   },
-} satisfies SqlEngine;
+};

@@ -12,6 +12,10 @@ const firstScreenDrawn = new Promise<void>((resolve) => {
   else window.addEventListener('load', whenIdle, { once: true });
 });
 
-export const storeEngine = {
-  open: () => firstScreenDrawn.then(() => import('./web/tabs')).then((tabs) => tabs.openShared()),
-} satisfies SqlEngine;
+// Loaded once; every later open goes straight to it.
+let tabs: Promise<typeof import('./web/tabs')> | undefined;
+
+export const storeEngine: SqlEngine = {
+  open: (options) =>
+    (tabs ??= firstScreenDrawn.then(() => import('./web/tabs'))).then((loaded) => loaded.openShared(options)),
+};

@@ -20,9 +20,23 @@ export interface SqlConnection extends SqlQueryable {
    */
   writeTransaction(work: (tx: SqlQueryable) => Promise<void>): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Runs one query as the connection's last statement and closes it, whatever the query's outcome;
+   * resolves to the query's first row, or undefined when there is none. Where the engine can, the
+   * close is under way while the row is still coming.
+   */
+  firstAndClose<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row | undefined>;
 }
+
+export type OpenOptions = {
+  /**
+   * The connection serves one store operation and is closed when it ends, so its statements may be
+   * left for the close to release instead of each being released as soon as it has run.
+   */
+  forOneOperation?: boolean;
+};
 
 export interface SqlEngine {
   /** Opens the app's store file, creating it when it does not exist yet. */
-  open(): Promise<SqlConnection>;
+  open(options?: OpenOptions): Promise<SqlConnection>;
 }

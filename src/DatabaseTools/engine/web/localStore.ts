@@ -4,15 +4,25 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
 import { StoreFileName } from '../../storeFile';
-import { expoQueryable } from '../expoQueryable';
-import type { SqlConnection } from '../types';
+import { expoQueryable, expoStatementsOfOneOperation } from '../expoQueryable';
+import { firstThenClose } from '../firstThenClose';
+import type { OpenOptions, SqlConnection } from '../types';
 
-export async function openLocal(): Promise<SqlConnection> {
-  const db = await openDatabaseAsync(StoreFileName, { useNewConnection: true });
-  const statements = expoQueryable(db);
+export async function openLocal({ forOneOperation = false }: OpenOptions = {}): Promise<SqlConnection> {
+  // A connection of one operation leaves its statements to the worker's close, which finalizes them.
+  const db = await openDatabaseAsync(StoreFileName, {
+    useNewConnection: true,
+    finalizeUnusedStatementsBeforeClosing: true,
+  });
+  const close = () => db.closeAsync();
+  const plain = expoQueryable(db);
+  const { firstAndClose, ...statements } = forOneOperation
+    ? expoStatementsOfOneOperation(db)
+    : { ...plain, firstAndClose: firstThenClose({ first: plain.first, close }) };
   return {
     ...statements,
     writeTransaction: (work) => db.withTransactionAsync(() => work(statements)),
-    close: () => db.closeAsync(),
+    close,
+    firstAndClose,
   };
 }

@@ -2,9 +2,10 @@
 // the app takes the holder lock (Web Locks) and opens the file; every other tab sends its statements
 // to that tab over a BroadcastChannel, and waits its turn for the lock, so that it takes the file over
 // when the holder closes. Whatever goes wrong on the way fails the operation, never silently.
+import { firstThenClose } from '../firstThenClose';
 import { openLocal } from './localStore';
 import { ChannelName, HolderLock, tabLock, type Operation, type StoreMessage } from './protocol';
-import type { SqlConnection, SqlQueryable, SqlValue } from '../types';
+import type { OpenOptions, SqlConnection, SqlQueryable, SqlValue } from '../types';
 
 /** How long a tab waits for the holding tab to answer one message. */
 const AnswerTimeoutMs = 10_000;
@@ -128,19 +129,22 @@ function receive(message: StoreMessage): void {
 
 // ---- The holding tab: its own connections and those it serves to the other tabs.
 
-async function openHere(): Promise<SqlConnection> {
+async function openHere(options: OpenOptions): Promise<SqlConnection> {
   const release = await takeTurn();
   try {
-    const db = await openLocal();
+    const db = await openLocal(options);
+    // The turn passes on once the connection has closed, by either way of closing it.
+    const releasing = async <T>(closing: Promise<T>) => {
+      try {
+        return await closing;
+      } finally {
+        release();
+      }
+    };
     return {
       ...db,
-      close: async () => {
-        try {
-          await db.close();
-        } finally {
-          release();
-        }
-      },
+      close: () => releasing(db.close()),
+      firstAndClose: <Row>(sql: string, params?: readonly SqlValue[]) => releasing(db.firstAndClose<Row>(sql, params)),
     };
   } catch (error) {
     release();
@@ -170,7 +174,7 @@ type Request = Extract<StoreMessage, { kind: 'request' }>;
 
 async function perform({ op, from, connection, sql, params }: Request): Promise<unknown> {
   if (op === 'open') {
-    const db = await openHere();
+    const db = await openHere({});
     const id = ++nextConnection;
     served.set(id, { from, db });
     watch(from);
@@ -247,6 +251,9 @@ async function openThrough(holderTab: string): Promise<SqlConnection> {
   const connection = (await ask(holderTab, 'open')) as number;
   const send = (op: Operation, sql?: string, params?: readonly SqlValue[]) =>
     ask(holderTab, op, { connection, sql, params: params === undefined ? undefined : [...params] });
+  const close = async () => {
+    await send('close');
+  };
   const statements: SqlQueryable = {
     run: async (sql, params) => {
       await send('run', sql, params);
@@ -267,20 +274,19 @@ async function openThrough(holderTab: string): Promise<SqlConnection> {
       }
       await send('commit');
     },
-    close: async () => {
-      await send('close');
-    },
+    close,
+    firstAndClose: firstThenClose({ first: statements.first, close }),
   };
 }
 
 /** Opens the store here when this tab holds it, otherwise through the tab that does. */
-export async function openShared(): Promise<SqlConnection> {
+export async function openShared(options: OpenOptions = {}): Promise<SqlConnection> {
   await start();
   // A holder that closes before the connection is open is no loss: the next one serves.
   for (let attempt = 0; ; attempt++) {
-    if (holding) return openHere();
+    if (holding) return openHere(options);
     await waitForHolder();
-    if (holding) return openHere();
+    if (holding) return openHere(options);
     try {
       return await openThrough(holder!);
     } catch (error) {
