@@ -61,8 +61,11 @@ function table(rows: Row[]): string {
   return lines.join('\n');
 }
 
-/** The four store figures against their floors; reads are held to 3×, writes to `writeGoal`. */
-function storeRows(where: string, sizes: StoreSizes, figures: StoreFigures, writeGoal: number | undefined): Row[] {
+/**
+ * The four store figures against their floors, held to `goal`: the web build's store is what
+ * citizens get; the store under Node is the tests' stand-in, shown for comparison.
+ */
+function storeRows(where: string, sizes: StoreSizes, figures: StoreFigures, goal: number | undefined): Row[] {
   const row = (figure: string, { store, floor }: StorePair, floorName: string, goal: number | undefined): Row => ({
     figure: `${where}, ${figure}`,
     value: ms(store),
@@ -72,10 +75,10 @@ function storeRows(where: string, sizes: StoreSizes, figures: StoreFigures, writ
   });
   const written = `${sizes.requests} requests × ${sizes.photosPerRequest} photos of ${sizes.photoKilobytes} KB`;
   return [
-    row(`write ${written}`, figures.write, 'one transaction per request on one connection ', writeGoal),
-    row('`GetMyMessage` of all', figures.readAll, 'same query, one open connection ', 3),
-    row('`GetMyMessagePhoto` for each request', figures.readPhotos, '', 3),
-    row('`FindMyMessage` for each request', figures.findOne, '', 3),
+    row(`write ${written}`, figures.write, 'one transaction per request on one connection ', goal),
+    row('`GetMyMessage` of all', figures.readAll, 'same query, one open connection ', goal),
+    row('`GetMyMessagePhoto` for each request', figures.readPhotos, '', goal),
+    row('`FindMyMessage` for each request', figures.findOne, '', goal),
   ];
 }
 
