@@ -482,13 +482,50 @@ const outlined = (svg, width) =>
     .toString()
     .replace('<svg ', '<svg preserveAspectRatio="none" ');
 
+// The home menu's pictures are views of one SVG file on the web: the browser fetches one file and
+// opens one picture instead of eleven, which on a slow phone is a tenth of a second before the
+// menu shows. The list is the menu's own (src/screens/home/homeMenuPictures.ts).
+const homeMenu = [
+  ...readFileSync(join(root, 'src/screens/home/homeMenuPictures.ts'), 'utf8').matchAll(/^ {2}'([\w-]+)',$/gm),
+].map((match) => match[1]);
+const HomeMenuFile = 'home-menu';
+
+/** One SVG of the pictures stacked, each a <view> named after it; their ids made their own. */
+const viewsOf = (parts) => {
+  let y = 0;
+  const views = [];
+  const bodies = [];
+  for (const { name, w, h, svg } of parts) {
+    const own = (id) => `${name}-${id}`;
+    const body = svg
+      .replace(/^<svg[^>]*>/, '')
+      .replace(/<\/svg>\s*$/, '')
+      .replace(/id="([^"]+)"/g, (_, id) => `id="${own(id)}"`)
+      .replace(/url\(#([^)]+)\)/g, (_, id) => `url(#${own(id)})`)
+      .replace(/href="#([^"]+)"/g, (_, id) => `href="#${own(id)}"`);
+    views.push(`<view id="${name}" viewBox="0 ${y} ${w} ${h}" preserveAspectRatio="none"/>`);
+    bodies.push(
+      `<svg y="${y}" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" preserveAspectRatio="none">${body}</svg>`,
+    );
+    // A gap, so that no view shows the edge of its neighbour.
+    y += h + 2;
+  }
+  const width = Math.max(...parts.map((part) => part.w));
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${y}">${views.join('')}${bodies.join('')}</svg>`;
+};
+
 const written = [];
+const menuParts = [];
 for (const [name, [w, h, draw]] of Object.entries(pictures)) {
   const file = join(imagesDir, `${name}.png`);
   writeFileSync(file, render(draw(), w * SCALE));
-  writeFileSync(join(imagesDir, `${name}.svg`), outlined(draw(), w));
+  const svg = outlined(draw(), w);
+  if (homeMenu.includes(name)) menuParts.push({ name, w, h, svg });
+  else writeFileSync(join(imagesDir, `${name}.svg`), svg);
   written.push({ name, w, h, file });
 }
+if (menuParts.length !== homeMenu.length) throw new Error(`home menu pictures not all drawn: ${homeMenu}`);
+writeFileSync(join(imagesDir, `${HomeMenuFile}.svg`), viewsOf(menuParts));
 for (const [file, [size, draw]] of Object.entries(appFiles)) {
   const path = join(root, 'assets', file);
   writeFileSync(path, render(draw(), size));
@@ -508,7 +545,13 @@ const key = (name) => (/^[A-Za-z_$][\w$]*$/.test(name) ? name : `'${name}'`);
 const aspect = (w, h) => (Number.isInteger((w / h) * 10000) ? String(w / h) : `${w} / ${h}`);
 const entries = Object.entries(pictures);
 const requires = (extension) =>
-  entries.map(([name]) => `  ${key(name)}: require('../../assets/images/${name}.${extension}'),`).join('\n');
+  entries
+    .map(([name, [w, h]]) =>
+      extension === 'svg' && homeMenu.includes(name)
+        ? `  ${key(name)}: inHomeMenu('${name}', ${w}, ${h}),`
+        : `  ${key(name)}: require('../../assets/images/${name}.${extension}'),`,
+    )
+    .join('\n');
 const generated = (file, text) =>
   writeFileSync(
     join(root, 'src/widgets', file),
@@ -524,11 +567,11 @@ ${entries.map(([name, [w, h]]) => `  ${key(name)}: ${aspect(w, h)},`).join('\n')
 export type ImageName = keyof typeof imageAspect;
 `,
 );
-const pictureIndex = (extension, what) => `${what}
+const pictureIndex = (extension, what, imports = '', helpers = '') => `${what}
 import type { ImageName } from './imageAspect';
-
+${imports}
 export { imageAspect, type ImageName } from './imageAspect';
-
+${helpers}
 export const images: Record<ImageName, number> = {
 ${requires(extension)}
 };
@@ -537,7 +580,20 @@ generated(
   'images.ts',
   pictureIndex('png', '// The phone draws PNG pictures; the web build draws them as SVG (images.web.ts).'),
 );
-generated('images.web.ts', pictureIndex('svg', "// The web build's pictures, as SVG."));
+generated(
+  'images.web.ts',
+  pictureIndex(
+    'svg',
+    `// The web build's pictures, as SVG; the home menu's are views of one file (${HomeMenuFile}.svg).`,
+    "import type { WebPicture } from './webPicture';\n",
+    `
+const homeMenu: WebPicture = require('../../assets/images/${HomeMenuFile}.svg');
+// Typed as the phone's pictures are; widgets/webPicture reads them back.
+const inHomeMenu = (name: string, width: number, height: number) =>
+  ({ uri: \`\${homeMenu.uri}#\${name}\`, width, height }) as WebPicture as unknown as number;
+`,
+  ),
+);
 
 const sheetAt = process.argv.indexOf('--sheet');
 if (sheetAt !== -1) {

@@ -5,10 +5,12 @@ import { homeMenuPictures } from '../screens/home/homeMenuPictures';
 import { images } from '../widgets/images';
 import { webPicture } from '../widgets/webPicture';
 
-for (const name of homeMenuPictures) {
+// Pictures that are views of one file (the views' names after '#') need that file once.
+const files = new Set(homeMenuPictures.map((name) => webPicture(images[name]).uri.split('#')[0]));
+for (const file of files) {
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'image';
-  link.href = webPicture(images[name]).uri;
+  link.href = file;
   document.head.appendChild(link);
 }

@@ -1,7 +1,7 @@
 // The sign-in screen: runs the identity provider's sign-in and stores the citizen's details from
 // it as the signed-in profile. It steps aside at once when the stored profile is signed in.
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
 import type { ScreenProps } from '../../app/screenTypes';
@@ -11,6 +11,7 @@ import { SignOnError, signOn } from '../../platform/signOn';
 import { Icon } from '../../widgets/Icon';
 import { BackgroundScreen, TopLogo } from '../../widgets/BackgroundScreen';
 import { images } from '../../widgets/images';
+import { Picture } from '../../widgets/Picture';
 import { colors, fontFamilyBold, persianText } from '../../widgets/theme';
 import { profileFromClaims, signOnSettings } from './signOnProfile';
 
@@ -65,12 +66,7 @@ export default function ConnectSSO({ navigation, route }: ScreenProps<'ConnectSS
     <BackgroundScreen>
       <TopLogo />
       <View style={styles.body}>
-        <Image
-          source={images.screen}
-          style={{ width: pictureSize, height: pictureSize }}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-        />
+        <Picture source={images.screen} style={{ width: pictureSize, height: pictureSize }} resizeMode="contain" />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="ورود به حساب کاربری"
