@@ -126,7 +126,10 @@ async function main(): Promise<void> {
     const { feedBench } = await import('./feed');
     const { firstLoadBench, FirstLoadGoal } = await import('./firstLoad');
     const web = await storeWebBench();
-    rows.push(...storeRows('Store in the web build (Chromium)', WebStoreSizes, web, 3));
+    rows.push(
+      ...storeRows('Store in the web build (Chromium, a profile of its own)', WebStoreSizes, web.everyday, 3),
+      ...storeRows('Store in the web build, private window', WebStoreSizes, web.private, undefined),
+    );
     const list = await myMessageBench(webDir);
     rows.push({
       figure: 'Own-requests list (web, CPU 4×): press to idle, no store work left',

@@ -1,6 +1,8 @@
 // Store benchmark in the web build: the work of storeWorkload.ts run by a page of this project's
 // own bundle in Chromium, on expo-sqlite's worker and its private file, at phone size.
 import { precompress } from '../scripts/precompress';
+import type { BrowserContext } from '@playwright/test';
+
 import { buildProbe, launchChromium, phoneContext, phoneProfile, serveBuild } from './browser';
 import { printStoreFigures } from './store';
 import type { StoreFigures, StoreSizes } from './storeWorkload';
@@ -10,28 +12,36 @@ import type { StoreFigures, StoreSizes } from './storeWorkload';
 export const WebStoreSizes: StoreSizes = { requests: 100, photosPerRequest: 3, photoKilobytes: 20 };
 
 /**
- * `everydayProfile` runs the page on a profile of its own instead of a private context, whose file
- * calls each cross to the browser process and cost far more (`--everyday-profile` on the command line).
+ * The figures on a profile of its own, as a browser's everyday window or an installed web app
+ * runs, and in a private context, whose file calls each cross to the browser process and cost far
+ * more (and whose store is gone with the window).
  */
-export async function storeWebBench(sizes: StoreSizes = WebStoreSizes, everydayProfile = false): Promise<StoreFigures> {
+export type WebStoreFigures = { everyday: StoreFigures; private: StoreFigures };
+
+export async function storeWebBench(sizes: StoreSizes = WebStoreSizes): Promise<WebStoreFigures> {
   const probe = buildProbe('probe/web/storeProbe.ts');
   await precompress(probe.dist);
   const site = await serveBuild(probe.dist);
   const browser = await launchChromium();
-  const profile = everydayProfile ? await phoneProfile() : undefined;
-  try {
-    const page = await (profile?.context ?? (await phoneContext(browser))).newPage();
+  const measure = async (context: BrowserContext, where: string) => {
+    const page = await context.newPage();
     await page.goto(site.url + '/');
     await page.waitForFunction(() => document.title === 'store probe ready');
     const figures = await page.evaluate(
       (given) => (window as unknown as { storeBench: (s: StoreSizes) => Promise<StoreFigures> }).storeBench(given),
       sizes,
     );
-    const where = everydayProfile ? 'a profile of its own' : 'a private context';
     printStoreFigures(`web build in Chromium, expo-sqlite worker, ${where}`, sizes, figures);
     return figures;
+  };
+  const profile = await phoneProfile();
+  try {
+    return {
+      everyday: await measure(profile.context, 'a profile of its own'),
+      private: await measure(await phoneContext(browser), 'a private context'),
+    };
   } finally {
-    await profile?.remove();
+    await profile.remove();
     await browser.close();
     await site.close();
     probe.remove();
@@ -39,7 +49,7 @@ export async function storeWebBench(sizes: StoreSizes = WebStoreSizes, everydayP
 }
 
 if (require.main === module) {
-  storeWebBench(WebStoreSizes, process.argv.includes('--everyday-profile')).catch((error: unknown) => {
+  storeWebBench().catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;
   });
