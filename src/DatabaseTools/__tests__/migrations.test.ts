@@ -68,6 +68,26 @@ function planOf(file: string, sql: string): string[] {
   }
 }
 
+/** The statements that `work` sends through the store connections' `method`. */
+async function statementsOf(method: 'first' | 'all', work: () => Promise<unknown>): Promise<string[]> {
+  const statements: string[] = [];
+  const open = storeEngine.open.bind(storeEngine);
+  const spy = jest.spyOn(storeEngine, 'open').mockImplementation(async () => {
+    const db = await open();
+    const watched: SqlConnection['first'] & SqlConnection['all'] = (sql, params) => {
+      statements.push(sql);
+      return db[method](sql, params) as never;
+    };
+    return { ...db, [method]: watched };
+  });
+  try {
+    await work();
+  } finally {
+    spy.mockRestore();
+  }
+  return statements;
+}
+
 describe('a store written by the first version', () => {
   test('keeps every row and field of its three tables', async () => {
     const file = storeFromFirstVersion();
@@ -125,23 +145,7 @@ describe('a store written before the outbox had its indexes', () => {
   test('the outbox finds its work from indexes alone, reading no request or photo row it does not return', async () => {
     const file = storeFromFixture(3);
     await ReadProfile();
-    const statements: string[] = [];
-    const open = storeEngine.open.bind(storeEngine);
-    const spy = jest.spyOn(storeEngine, 'open').mockImplementation(async () => {
-      const db = await open();
-      return {
-        ...db,
-        all: (sql, params) => {
-          statements.push(sql);
-          return db.all(sql, params);
-        },
-      } as SqlConnection;
-    });
-    try {
-      await GetOutboxWork();
-    } finally {
-      spy.mockRestore();
-    }
+    const statements = await statementsOf('all', GetOutboxWork);
     expect(statements).toHaveLength(2);
     for (const sql of statements) {
       const plan = planOf(file, sql);
@@ -187,25 +191,11 @@ describe('steps', () => {
 
   test('run on the first operation after a start only, not on every open', async () => {
     resetStore();
-    const statements: string[] = [];
-    const open = storeEngine.open.bind(storeEngine);
-    const spy = jest.spyOn(storeEngine, 'open').mockImplementation(async () => {
-      const db = await open();
-      return {
-        ...db,
-        first: (sql, params) => {
-          statements.push(sql);
-          return db.first(sql, params);
-        },
-      } as SqlConnection;
+    const statements = await statementsOf('first', async () => {
+      await ReadProfile();
+      await ReadProfile();
+      await ReadProfile();
     });
-    try {
-      await ReadProfile();
-      await ReadProfile();
-      await ReadProfile();
-    } finally {
-      spy.mockRestore();
-    }
     expect(statements.filter((sql) => sql.includes('user_version'))).toHaveLength(1);
   });
 
