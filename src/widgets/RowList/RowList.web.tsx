@@ -48,8 +48,14 @@ export const RowList: RowListComponent = ({
     // The first drawing, before the box is measured, fills a phone's screen.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
-  // Rows keep the places the virtualizer computed until it is told that their height changed.
-  useEffect(() => rows.measure(), [rows, rowHeight]);
+  // Rows keep the places the virtualizer computed until it is told that their height changed
+  // (with the phone's text size); on the first drawing there is nothing to place again.
+  const placedHeight = useRef(rowHeight);
+  useEffect(() => {
+    if (placedHeight.current === rowHeight) return;
+    placedHeight.current = rowHeight;
+    rows.measure();
+  }, [rows, rowHeight]);
 
   const shown = rows.getVirtualItems();
   const lastShown = shown.length === 0 ? -1 : shown[shown.length - 1].index;
