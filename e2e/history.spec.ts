@@ -78,6 +78,16 @@ async function makeRequest(page: Page, subject: string, address: string, beforeS
   await expect(page).toHaveURL(/\/my-requests$/);
 }
 
+/**
+ * How far each card of the own-requests list ends above the end of its row. The list places its
+ * rows by the height the screen tells it, so a card that is taller is cut off, and a shorter one
+ * leaves a gap.
+ */
+const gapsUnderCards = (page: Page) =>
+  visible(page, 'my-message-item').evaluateAll((cards) =>
+    cards.map((card) => card.parentElement!.getBoundingClientRect().bottom - card.getBoundingClientRect().bottom),
+  );
+
 /** Goes home and opens the own-requests list afresh, as a citizen would. */
 async function reopenMyRequests(page: Page) {
   await button(page, 'بازگشت').tap();
@@ -224,6 +234,7 @@ test('the own-requests list and the details look finished with requests of all t
   await expect(items).toHaveCount(3);
   await expect(items.getByTestId('item-badge')).toHaveText(['136', '1888', '137']);
   await expect(items.nth(0).getByLabel('در انتظار ارسال')).toBeVisible();
+  expect(await gapsUnderCards(app)).toEqual([0, 0, 0]);
   await shot(app, 'my-requests');
 
   await items.nth(1).tap();
@@ -266,6 +277,7 @@ test('a request the server refuses for good shows its red mark in the list and i
   const item = visible(app, 'my-message-item');
   await expect(item.getByLabel('رد شده')).toBeVisible();
   await expect(item.getByText('رد شده', { exact: true })).toBeVisible();
+  expect(await gapsUnderCards(app)).toEqual([0]);
   await shot(app, 'my-requests-refused');
 
   await item.tap();

@@ -25,6 +25,24 @@ export const glyphName = (type: string, name: string): string => renamedGlyphs[t
 const isFamilyKey = (type: string | undefined): type is IconFamilyKey =>
   (iconFamilyKeys as readonly (string | undefined)[]).includes(type);
 
+/**
+ * The character and font that draw a glyph, for a caller that draws it as plain text; undefined
+ * while its family's code is not here yet, or when the family has no such glyph.
+ */
+export function loadedGlyph(
+  type: string,
+  name: string,
+  style?: string,
+): { text: string; fontFamily: string } | undefined {
+  const family = isFamilyKey(type) ? iconFamilies.loaded(type) : undefined;
+  const point = family?.getRawGlyphMap(style)[glyphName(type, name)];
+  if (family === undefined || point === undefined) return undefined;
+  return {
+    text: typeof point === 'number' ? String.fromCodePoint(point) : point,
+    fontFamily: family.getFontFamily(style),
+  };
+}
+
 export type IconProps = {
   type?: string;
   name: string;

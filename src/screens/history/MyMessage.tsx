@@ -2,8 +2,8 @@
 // store while it is open, so an item turns to the green tick as soon as its send succeeds. Opening
 // the list is also when requests that never reached the server are sent again, and photos left
 // behind by a failed upload follow.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useWindowDimensions } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
 import {
@@ -13,18 +13,16 @@ import {
   GetOutboxWork,
   OnStoreChange,
   type MessageRecord,
-  type ReplyState,
   type SendState,
 } from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';
 import { isSending, SendMessage, SendMessage1888, UploadUnsentPhotos } from '../../service';
 import { runFollowUpRound } from '../../service/followUp';
-import { Icon } from '../../widgets/Icon';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { RowList } from '../../widgets/RowList/RowList';
-import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
-import { AddressLine, RequestCard } from '../shared/RequestCard';
-import { ReplyLine, useKeptReplies } from './keptReplies';
+import { useKeptReplies } from './keptReplies';
+import { MessageItem } from './messageItem/MessageItem';
+import { itemHeight } from './messageItem/types';
 
 // Inspection reports (136) are never sent again once their first send failed.
 const resendFor: Readonly<Record<string, (message: MessageRecord) => unknown>> = {
@@ -58,79 +56,6 @@ async function uploadLeftPhotos(messages: readonly MessageRecord[]): Promise<voi
 
 // Enough requests to fill the first screen; the list draws them while the rest is read.
 const FIRST_SCREENFUL = 20;
-
-const badgeColours: Readonly<Record<string, string>> = {
-  '137': colors.primary,
-  '1888': colors.accent,
-  '136': '#6a4c93',
-};
-
-// Every item has the same height, so the list places any of them without drawing those before:
-// the card's margin, padding and border, the margins of the address and reply lines, and its
-// three lines of text, which grow with the phone's font size.
-const itemHeight = (fontScale: number) => Math.ceil(38 + (26 + 22 + 22) * fontScale);
-
-/** The sending mark: the tick once a tracking code is known, the red mark of a refusal, else waiting. */
-function SendingMark({ sent, refused }: { sent: boolean; refused: boolean }) {
-  if (sent) {
-    return (
-      <View accessibilityLabel="ارسال شده">
-        <Icon type="AntDesign" name="checkcircle" size={30} color={colors.sentTick} />
-      </View>
-    );
-  }
-  if (refused) {
-    return (
-      <View accessibilityLabel="رد شده" style={styles.refusedMark}>
-        <Icon type="AntDesign" name="closecircle" size={30} color={colors.danger} />
-        <Text style={styles.refusedText}>رد شده</Text>
-      </View>
-    );
-  }
-  return (
-    <View accessibilityLabel="در انتظار ارسال">
-      <Icon type="FontAwesome5" name="arrow-circle-up" size={30} color={colors.pendingArrow} />
-    </View>
-  );
-}
-
-type MessageItemProps = {
-  message: MessageRecord;
-  state: SendState;
-  reply: ReplyState | undefined;
-  onOpen: (did: number) => void;
-};
-
-const MessageItem = memo(function MessageItem({ message, state, reply, onOpen }: MessageItemProps) {
-  const sent = message.tarckingId !== 0;
-  const mark = <SendingMark sent={sent} refused={state === 'refused'} />;
-  return (
-    <RequestCard mark={mark} onPress={() => onOpen(message.did)} testID="my-message-item">
-      <View style={styles.firstLine}>
-        <Text style={styles.subject} numberOfLines={1} testID="item-subject">
-          {message.subject}
-        </Text>
-        <View style={[styles.badge, { backgroundColor: badgeColours[message.type] ?? colors.muted }]}>
-          <Text style={styles.badgeText} testID="item-badge">
-            {message.type}
-          </Text>
-        </View>
-      </View>
-      <AddressLine
-        address={message.address}
-        oneLine
-        before={
-          sent && (
-            <Text style={styles.tracking} numberOfLines={1}>
-              {`کد رهگیری ${message.tarckingId}`}
-            </Text>
-          )
-        }
-      />
-      <ReplyLine reply={reply} />
-    </RequestCard>
-  );
-});
 
 const messageKey = (message: MessageRecord) => String(message.did);
 
@@ -239,21 +164,3 @@ export default function MyMessage() {
     </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  firstLine: { flexDirection: 'row-reverse', alignItems: 'center' },
-  subject: {
-    ...persianText,
-    flexShrink: 1,
-    fontFamily: fontFamilyBold,
-    fontSize: 15,
-    color: colors.text,
-    lineHeight: 26,
-  },
-  badge: { borderRadius: 10, paddingHorizontal: 7, paddingVertical: 1, marginRight: 8 },
-  badgeText: { fontFamily, fontSize: 11, color: '#ffffff', textAlign: 'center' },
-  refusedMark: { alignItems: 'center' },
-  refusedText: { fontFamily, fontSize: 11, color: colors.danger, marginTop: 2 },
-  // The code stays whole; the address gives way to it.
-  tracking: { ...persianText, flexShrink: 0, fontSize: 13, color: colors.primaryDark, marginLeft: 8 },
-});

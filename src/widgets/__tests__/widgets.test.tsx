@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { DetailRow } from '../DetailRow';
 import { FloatingIconButton } from '../FloatingIconButton';
-import { Icon, glyphName, iconFamilyKeys } from '../Icon';
+import { Icon, glyphName, iconFamilyKeys, loadedGlyph } from '../Icon';
 
 const glyphMaps: Record<string, Record<string, number>> = {
   AntDesign: require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/AntDesign.json'),
@@ -55,6 +55,26 @@ describe('Icon', () => {
   it('draws the glyph of a known family', () => {
     render(<Icon type="AntDesign" name="user" size={20} color="red" />);
     expect(screen.queryByText('O')).toBeNull();
+  });
+
+  // Rows that draw a glyph as plain text must show what the icon shows.
+  it.each([
+    ['AntDesign', 'checkcircle', undefined],
+    ['AntDesign', 'message1', undefined],
+    ['Entypo', 'location-pin', undefined],
+    ['FontAwesome5', 'arrow-circle-up', 'solid'],
+  ])('the text of %s glyph %s is the character and font the icon draws', (type, name, style) => {
+    const glyph = loadedGlyph(type, name, style);
+    render(<Icon type={type} name={name} size={20} color="red" />);
+    const drawn = screen.getByText(glyph!.text);
+    expect(StyleSheet.flatten(drawn.props.style).fontFamily).toBe(glyph!.fontFamily);
+  });
+
+  it.each([
+    ['antdesign', 'user'],
+    ['AntDesign', 'no-such-glyph'],
+  ])('has no text for %s glyph %s', (type, name) => {
+    expect(loadedGlyph(type, name)).toBeUndefined();
   });
 });
 

@@ -22,8 +22,15 @@ export type IconFamilyKey = (typeof iconFamilyKeys)[number];
 
 export type GlyphProps = { name: string; size?: number; color?: string; style?: StyleProp<TextStyle> };
 
-/** One family: its glyph component, which carries the font files it draws with. */
-export type GlyphFamily = ComponentType<GlyphProps> & { font: Record<string, unknown> };
+/**
+ * One family: its glyph component, which carries the font files it draws with, its glyphs' code
+ * points and its font's name (a family of several styles, such as solid and regular, takes the style).
+ */
+export type GlyphFamily = ComponentType<GlyphProps> & {
+  font: Record<string, unknown>;
+  getRawGlyphMap(style?: string): Record<string, number | string>;
+  getFontFamily(style?: string): string;
+};
 
 export interface IconFamilies {
   /** The family's component if its code is already here. */

@@ -1,0 +1,144 @@
+// The browser: the same card as on the phone, drawn from plain elements and one style sheet. A
+// card comes in at almost every frame of a fast scroll, and the cross-platform components cost
+// several times more to add than the few elements they end up as.
+import { memo } from 'react';
+
+import { Icon, loadedGlyph } from '../../../widgets/Icon';
+import { colors, fontFamily, fontFamilyBold } from '../../../widgets/theme';
+import {
+  badgeColours,
+  sendingMarkKind,
+  sendingMarks,
+  trackingText,
+  type MessageItemComponent,
+  type MessageItemProps,
+  type SendingMarkKind,
+} from './types';
+
+const systemFont = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+
+// The boxes and texts as the shared card draws them (src/screens/shared/RequestCard.tsx).
+const sheet = `
+.mi-card, .mi-box { display: flex; flex-direction: column; align-items: stretch; flex-shrink: 0;
+  box-sizing: border-box; position: relative; min-width: 0; min-height: 0; margin: 0; padding: 0;
+  border: 0 solid black; background-color: transparent; }
+.mi-card { flex-direction: row; align-items: center; margin: 10px 12px 0; padding: 10px 12px;
+  background-color: ${colors.card}; border: 1px solid ${colors.rule}; border-radius: 14px;
+  box-shadow: rgba(0, 0, 0, 0.06) 0 1px 4px; cursor: pointer; touch-action: manipulation; }
+.mi-card:active { opacity: 0.7; }
+.mi-mark { width: 44px; align-items: center; justify-content: center; margin-right: 8px; }
+.mi-lines { flex: 1 1 0%; }
+.mi-line { flex-direction: row-reverse; align-items: center; }
+.mi-t { display: inline; box-sizing: border-box; position: relative; margin: 0; padding: 0;
+  border: 0 solid black; background-color: transparent; color: black; font: 14px ${systemFont};
+  text-align: start; white-space: pre-wrap; overflow-wrap: break-word; }
+.mi-glyph { user-select: none; font-weight: normal; font-style: normal; }
+.mi-persian { font-family: ${fontFamily}; text-align: right; direction: rtl; }
+.mi-one { max-width: 100%; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; overflow-wrap: normal; }
+.mi-subject { flex-shrink: 1; font-family: ${fontFamilyBold}; font-size: 15px; line-height: 26px; color: ${colors.text}; }
+.mi-badge { border-radius: 10px; padding: 1px 7px; margin-right: 8px; background-color: ${colors.muted}; }
+${Object.entries(badgeColours)
+  .map(([type, colour]) => `.mi-badge-${type} { background-color: ${colour}; }`)
+  .join('\n')}
+.mi-badge-text { font-family: ${fontFamily}; font-size: 11px; color: #ffffff; text-align: center; }
+.mi-refused { font-family: ${fontFamily}; font-size: 11px; color: ${colors.danger}; margin-top: 2px; }
+.mi-address-line { margin-top: 4px; }
+.mi-tracking { flex-shrink: 0; font-size: 13px; color: ${colors.primaryDark}; margin-left: 8px; }
+.mi-address, .mi-reply { flex-shrink: 1; font-size: 13px; line-height: 22px; color: ${colors.muted}; }
+.mi-pin { margin-right: 4px; margin-top: 3px; }
+.mi-reply-line { margin-top: 2px; }
+.mi-reply-glyph { margin-left: 5px; }
+.mi-reply-kept { color: ${colors.primaryDark}; }
+.mi-new { border-radius: 9px; padding: 0 7px; margin-right: 8px; background-color: ${colors.danger}; }
+.mi-new-text { font-family: ${fontFamilyBold}; font-size: 11px; color: #ffffff; line-height: 18px; }
+`;
+
+const style = document.createElement('style');
+style.textContent = sheet;
+document.head.appendChild(style);
+
+type GlyphProps = { type: string; name: string; glyphStyle?: string; size: number; colour: string; className?: string };
+
+/** A glyph as one text element; while its icon set is not here (never once the screen shows), the shared icon. */
+function Glyph({ type, name, glyphStyle, size, colour, className = '' }: GlyphProps) {
+  const glyph = loadedGlyph(type, name, glyphStyle);
+  if (glyph === undefined) return <Icon type={type} name={name} size={size} color={colour} />;
+  return (
+    <div
+      dir="auto"
+      className={`mi-t mi-glyph ${className}`}
+      style={{ fontFamily: glyph.fontFamily, fontSize: size, color: colour }}
+    >
+      {glyph.text}
+    </div>
+  );
+}
+
+function SendingMark({ kind }: { kind: SendingMarkKind }) {
+  const { label, type, name, style: glyphStyle, colour } = sendingMarks[kind];
+  return (
+    <div className="mi-box mi-mark" aria-label={label}>
+      <Glyph type={type} name={name} glyphStyle={glyphStyle} size={30} colour={colour} />
+      {kind === 'refused' && (
+        <div dir="auto" className="mi-t mi-refused">
+          {label}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export const MessageItem: MessageItemComponent = memo(function MessageItem({
+  message,
+  state,
+  reply,
+  onOpen,
+}: MessageItemProps) {
+  const kind = sendingMarkKind(message, state);
+  const replyText = reply === undefined || reply.response === '' ? undefined : reply.response;
+  return (
+    <button type="button" className="mi-card" data-testid="my-message-item" onClick={() => onOpen(message.did)}>
+      <SendingMark kind={kind} />
+      <div className="mi-box mi-lines">
+        <div className="mi-box mi-line">
+          <div dir="auto" className="mi-t mi-persian mi-one mi-subject" data-testid="item-subject">
+            {message.subject}
+          </div>
+          <div className={`mi-box mi-badge mi-badge-${message.type}`}>
+            <div dir="auto" className="mi-t mi-badge-text" data-testid="item-badge">
+              {message.type}
+            </div>
+          </div>
+        </div>
+        <div className="mi-box mi-line mi-address-line">
+          {kind === 'sent' && (
+            <div dir="auto" className="mi-t mi-persian mi-one mi-tracking">
+              {trackingText(message)}
+            </div>
+          )}
+          <div dir="auto" className="mi-t mi-persian mi-one mi-address">
+            {message.address}
+          </div>
+          <Glyph type="Entypo" name="location-pin" size={15} colour={colors.muted} className="mi-pin" />
+        </div>
+        <div className="mi-box mi-line mi-reply-line" data-testid="item-reply">
+          <Glyph type="AntDesign" name="message1" size={13} colour={colors.muted} className="mi-reply-glyph" />
+          <div
+            dir="auto"
+            className={`mi-t mi-persian mi-one mi-reply${replyText === undefined ? '' : ' mi-reply-kept'}`}
+            data-testid="item-reply-text"
+          >
+            {replyText ?? 'در انتظار پاسخ'}
+          </div>
+          {reply?.seen === false && (
+            <div className="mi-box mi-new" data-testid="item-new-reply">
+              <div dir="auto" className="mi-t mi-new-text">
+                پاسخ جدید
+              </div>
+            </div>
+          )}
+        </div>
+      </div>
+    </button>
+  );
+});
