@@ -16,7 +16,11 @@ const app = {
     '<rootDir>/jest/deviceModules.ts',
     '<rootDir>/jest/quietLog.ts',
   ],
-  testMatch: ['<rootDir>/src/**/__tests__/**/*.test.{ts,tsx}', '<rootDir>/server/__tests__/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/src/**/__tests__/**/*.test.{ts,tsx}',
+    '<rootDir>/server/__tests__/**/*.test.ts',
+    '<rootDir>/jest/__tests__/**/*.test.ts',
+  ],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/android'],
   transform: {

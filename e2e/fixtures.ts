@@ -3,9 +3,10 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { findLoopbackPort } from '../jest/loopbackPort';
 
 const root = path.resolve(__dirname, '..');
 
@@ -21,7 +22,7 @@ export class RefServer {
   constructor(private readonly options: ServerOptions = {}) {}
 
   async start(): Promise<void> {
-    if (this.port === 0) this.port = await freePort();
+    if (this.port === 0) this.port = await findLoopbackPort('e2e', process.env.TEST_PARALLEL_INDEX ?? '0');
     this.url = `http://127.0.0.1:${this.port}`;
     const web = this.options.web ?? process.env.E2E_WEB_DIR ?? 'dist-e2e';
     const child = spawn(
@@ -105,19 +106,6 @@ export class RefServer {
     await this.stop();
     rmSync(this.dataDir, { recursive: true, force: true });
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 type Fixtures = { server: RefServer; serverOptions: ServerOptions; app: Page };

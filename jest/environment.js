@@ -2,8 +2,8 @@
 // need to run for real under Node. All of it is in place before any setup file or module runs.
 //  - Node's own fetch, kept as `__nodeFetch` before the app runtime replaces `fetch` with a stub
 //    (jest/setup.ts puts it back), so the client talks HTTP to the reference server.
-//  - A free loopback port per test file, given to the app as its request server's base address;
-//    a test starts the server on it (server/testing.ts).
+//  - A free loopback port per test file (jest/loopbackPort.js), given to the app as its request
+//    server's base address; a test starts the server on it (server/testing.ts).
 //  - A private folder per test file for the store's SQLite files and the server's data, removed
 //    afterwards.
 const { execFileSync } = require('node:child_process');
@@ -12,12 +12,13 @@ const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env.js');
 
-// The environment is built synchronously, so the port is asked of the system in a short child.
+// The environment is built synchronously, so the port is asked for in a short child.
 const findFreePort = () =>
   Number(
     execFileSync(process.execPath, [
-      '-e',
-      "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})",
+      require.resolve('./loopbackPort'),
+      'jest',
+      process.env.JEST_WORKER_ID ?? '1',
     ]).toString(),
   );
 

@@ -15,6 +15,7 @@ import type { SqlConnection, SqlQueryable, SqlValue } from './engine/types';
 import { migrateOnce } from './migrations';
 import type {
   Geom,
+  ListedRequest,
   MessageForSend,
   MessageRecord,
   MessageSendState,
@@ -269,16 +270,6 @@ export function GetMyMessage(unsentOnly: boolean): Promise<MessageRecord[]> {
   });
 }
 
-/**
- * The newest `limit` requests, newest first: what a long list draws before the whole of it has
- * been read.
- */
-export function GetNewestMyMessages(limit: number): Promise<MessageRecord[]> {
-  return withStore(async (db) =>
-    (await db.all<Row>(`SELECT * FROM ${messageTable} ORDER BY "did" DESC LIMIT ?`, [limit])).map(toMessage),
-  );
-}
-
 /** The photos of request `did` not uploaded yet, in stored order. */
 export function GetMyMessagePhoto(did: number): Promise<PhotoRecord[]> {
   return withStore(async (db) =>
@@ -391,6 +382,24 @@ export function GetMyMessageSendStates(did?: number): Promise<MessageSendState[]
        FROM ${messageTable} m LEFT JOIN ${outboxTable} o ON o."did" = m."did"
        ${did === undefined ? '' : 'WHERE m."did" = ?'} ORDER BY m."did" DESC`,
       did === undefined ? [] : [did],
+    ),
+  );
+}
+
+/**
+ * The requests as the own-requests list shows them, newest first, each with where it stands; only
+ * the newest `limit` when given. One query of the few fields the list uses: at 2,000 requests on
+ * the web, whole records and a second query for the states cost the worker and the screen twice
+ * as much.
+ */
+export function GetMyMessageList(limit?: number): Promise<ListedRequest[]> {
+  return withStore((db) =>
+    db.all<ListedRequest>(
+      `SELECT m."did" AS "did", m."subject" AS "subject", m."type" AS "type", m."address" AS "address",
+         m."tarckingId" AS "tarckingId", m."messageId" AS "messageId", ${messageState} AS "state"
+       FROM ${messageTable} m LEFT JOIN ${outboxTable} o ON o."did" = m."did"
+       ORDER BY m."did" DESC ${limit === undefined ? '' : 'LIMIT ?'}`,
+      limit === undefined ? [] : [limit],
     ),
   );
 }

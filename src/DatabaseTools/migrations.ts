@@ -62,6 +62,14 @@ export const migrations: readonly Migration[] = [
       'CREATE INDEX "MyMessagePhotoDB_isSend_did" ON "MyMessagePhotoDB" ("isSend", "did")',
     ),
   },
+  {
+    version: 5,
+    // The look-up round takes the requests least recently looked up among all those with a
+    // tracking code, at every opening of the list. Without this it read every request row to find
+    // them: a tenth of a second at 2,000 requests on the web.
+    summary: 'index of the tracking codes',
+    up: statements('CREATE INDEX "MyMessageDB_tarckingId" ON "MyMessageDB" ("tarckingId")'),
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

@@ -67,6 +67,14 @@ export type SendState = 'waiting' | 'sent' | 'refused';
 /** The outbox's view of one stored request; `reason` is the server's refusal, else empty. */
 export type MessageSendState = { did: number; state: SendState; reason: string };
 
+/**
+ * A request as the own-requests list holds it: what its item draws and what the resend and the
+ * upload of left photos need, with where it stands.
+ */
+export type ListedRequest = Pick<MessageRecord, 'did' | 'subject' | 'type' | 'address' | 'tarckingId' | 'messageId'> & {
+  state: SendState;
+};
+
 /** A request as the outbox sends it, with its send key. */
 export type MessageForSend = { message: MessageRecord; state: SendState; reason: string; sendKey: string };
 

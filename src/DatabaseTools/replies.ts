@@ -33,14 +33,21 @@ type ReplyRow = { did: number; response: string; changedAt: number; checkedAt: n
 
 const toState = (row: ReplyRow): ReplyState => ({ ...row, seen: row.seen === 1 });
 
-/** Requests with a tracking code, the least recently looked up first (never looked up before all). */
+/**
+ * Requests with a tracking code, the least recently looked up first (never looked up before all).
+ * The order is found from the index of the tracking codes and the kept replies alone; only the
+ * requests taken are read.
+ */
 export const selectDueRequests = (db: SqlQueryable, limit: number) =>
   db.all<FollowUpRequest>(
-    `SELECT m."did", m."type", m."tarckingId", m."subject" FROM ${messages} m
-     LEFT JOIN ${replies} r ON r."did" = m."did"
-     WHERE m."tarckingId" <> 0
-     ORDER BY COALESCE(r."checkedAt", 0) ASC, m."did" DESC
-     LIMIT ?`,
+    `SELECT m."did", m."type", m."tarckingId", m."subject" FROM (
+       SELECT t."did" AS "did", COALESCE(r."checkedAt", 0) AS "lookedUpAt" FROM ${messages} t
+       LEFT JOIN ${replies} r ON r."did" = t."did"
+       WHERE t."tarckingId" <> 0
+       ORDER BY "lookedUpAt" ASC, t."did" DESC
+       LIMIT ?
+     ) due JOIN ${messages} m ON m."did" = due."did"
+     ORDER BY due."lookedUpAt" ASC, due."did" DESC`,
     [limit],
   );
 

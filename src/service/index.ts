@@ -34,7 +34,7 @@ export const SendPhoto1888 = photo('1888');
 export const SendPhoto136 = photo('136');
 
 /** Uploads the photos of a sent request that have not reached the server yet. */
-export async function UploadUnsentPhotos(message: MessageRecord): Promise<void> {
+export async function UploadUnsentPhotos(message: Pick<MessageRecord, 'did' | 'type' | 'messageId'>): Promise<void> {
   if (message.messageId !== 0 && isChannel(message.type)) await sendRequest(message.type, message.did);
 }
 

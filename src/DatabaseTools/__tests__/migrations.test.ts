@@ -2,7 +2,10 @@
 // fixture, made by that version's code: a profile, four requests of the three channels, one sent,
 // three photos, one sent), one written by the version before the outbox's indexes (six requests:
 // sent, with a photo left, unsent, refused, with a refused photo, an inspection report; kept
-// replies), a new store, and a step that fails.
+// replies), one written by the version before the tracking codes' index (made by that version's
+// code: nine requests of the three channels, sent with and without a tracking code, unsent,
+// refused, never and once looked up; photos sent and left; kept replies seen and new), a new
+// store, and a step that fails.
 import Database from 'better-sqlite3';
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,6 +14,7 @@ import {
   AddMyMessage,
   AddMyMessagePhoto,
   AddMyMessageWithPhotos,
+  GetDueRequests,
   GetMyMessageSendStates,
   GetOutboxWork,
   GetReplies,
@@ -56,12 +60,12 @@ function storeFromFixture(version: number): string {
 const storeFromFirstVersion = () => storeFromFixture(0);
 
 /** The tables SQLite reads, in full or by an index, to answer `sql` on the store in `file`. */
-function planOf(file: string, sql: string): string[] {
+function planOf(file: string, sql: string, params: readonly unknown[] = []): string[] {
   const db = new Database(file, { readonly: true });
   try {
     return db
       .prepare(`EXPLAIN QUERY PLAN ${sql}`)
-      .all()
+      .all(...params)
       .map((row) => (row as { detail: string }).detail);
   } finally {
     db.close();
@@ -152,6 +156,46 @@ describe('a store written before the outbox had its indexes', () => {
       expect(plan.filter((step) => step.startsWith('SCAN'))).toEqual([]);
       expect(plan.filter((step) => step.includes('MyMessagePhotoDB') && !step.includes('COVERING INDEX'))).toEqual([]);
     }
+  });
+});
+
+describe('a store written before the tracking codes had their index', () => {
+  test('keeps every row of its six tables, and the look-up round finds the same requests due', async () => {
+    const file = storeFromFixture(4);
+    const before = rawRows(file, AllTables);
+    expect(before.MyMessageDB).toHaveLength(9);
+    expect(before.MyMessageReplyDB).toHaveLength(3);
+    expect(userVersion(file)).toBe(4);
+
+    // Never looked up first, newest first; then the least recently looked up.
+    const due = [
+      { did: 9, type: '1888', tarckingId: 9009, subject: 'شکایت دوم' },
+      { did: 8, type: '136', tarckingId: 9008, subject: 'بازرسی ارسال شده' },
+      { did: 1, type: '137', tarckingId: 9001, subject: 'روشنایی معابر' },
+      { did: 5, type: '1888', tarckingId: 9005, subject: 'تقدیر' },
+      { did: 2, type: '137', tarckingId: 9002, subject: 'آسفالت معابر' },
+    ];
+    expect(await GetDueRequests(20)).toEqual(due);
+    expect(userVersion(file)).toBe(schemaVersion);
+    expect(rawRows(file, AllTables)).toEqual(before);
+    expect(await GetDueRequests(3)).toEqual(due.slice(0, 3));
+    expect((await GetReplies()).map(({ did, response, seen }) => ({ did, response, seen }))).toEqual([
+      { did: 1, response: 'در دست اقدام', seen: true },
+      { did: 2, response: '', seen: true },
+      { did: 5, response: 'انجام شد', seen: false },
+    ]);
+  });
+
+  // The round runs at every opening of the list on a fresh page cache: reading every request row
+  // to order them took a tenth of a second at 2,000 requests in the browser.
+  test('the round orders the requests due from indexes and kept replies, reading only the request rows it returns', async () => {
+    const file = storeFromFixture(4);
+    await ReadProfile();
+    const statements = await statementsOf('all', () => GetDueRequests(20));
+    expect(statements).toHaveLength(1);
+    const plan = planOf(file, statements[0], [20]);
+    expect(plan.filter((step) => step.includes('MyMessageDB_tarckingId'))).not.toEqual([]);
+    expect(plan.filter((step) => /^SCAN (?!due\b)/.test(step) && !step.includes('COVERING INDEX'))).toEqual([]);
   });
 });
 

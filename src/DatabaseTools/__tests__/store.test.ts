@@ -7,7 +7,7 @@ import {
   GetMessageForSend,
   FindMyMessage,
   GetMyMessage,
-  GetNewestMyMessages,
+  GetMyMessageList,
   GetMyMessagePhoto,
   GetMyMessagePhotoAll,
   GetMyMessagePhotoSendStates,
@@ -109,8 +109,8 @@ describe('reading requests', () => {
     await UpdateMyMessageSend(2, 501, 1234567);
 
     expect((await GetMyMessage(false)).map((m) => m.did)).toEqual([4, 3, 2, 1]);
-    expect((await GetNewestMyMessages(2)).map((m) => m.did)).toEqual([4, 3]);
-    expect(await GetNewestMyMessages(10)).toEqual(await GetMyMessage(false));
+    expect((await GetMyMessageList(2)).map((m) => m.did)).toEqual([4, 3]);
+    expect((await GetMyMessageList(10)).map((m) => m.did)).toEqual([4, 3, 2, 1]);
     const unsent = await GetMyMessage(true);
     expect(unsent.map((m) => [m.did, m.type])).toEqual([
       [1, '137'],
@@ -347,6 +347,65 @@ describe('outbox facts', () => {
 
     await UpdateMyMessagePhotoSend(sent.did, sent.photoIds[2]);
     expect((await GetOutboxWork()).photosLeft).toEqual([]);
+  });
+
+  test("the list's records hold the fields the list shows and where each request stands", async () => {
+    const sent = await AddMyMessageWithPhotos(request({ subject: 'الف', address: 'خیابان ۱' }), [], 'k1');
+    const untracked = await AddMyMessageWithPhotos(request({ type: '1888' }), [], 'k2');
+    const refused = await AddMyMessageWithPhotos(request({ type: '1888', address: 'خیابان ۳' }), [], 'k3');
+    const waiting = await AddMyMessage(request({ type: '136', subject: 'ب' }));
+    await UpdateMyMessageSend(sent.did, 77, 123456);
+    await UpdateMyMessageSend(untracked.did, 78, 0);
+    await MarkMyMessageRefused(refused.did, 'Note is too long');
+
+    const listed = await GetMyMessageList();
+    expect(listed).toEqual([
+      {
+        did: waiting,
+        subject: 'ب',
+        type: '136',
+        address: 'خیابان امام رضا',
+        tarckingId: 0,
+        messageId: 0,
+        state: 'waiting',
+      },
+      {
+        did: refused.did,
+        subject: 'ترمیم پل',
+        type: '1888',
+        address: 'خیابان ۳',
+        tarckingId: 0,
+        messageId: 0,
+        state: 'refused',
+      },
+      {
+        did: untracked.did,
+        subject: 'ترمیم پل',
+        type: '1888',
+        address: 'خیابان امام رضا',
+        tarckingId: 0,
+        messageId: 78,
+        state: 'sent',
+      },
+      {
+        did: sent.did,
+        subject: 'الف',
+        type: '137',
+        address: 'خیابان ۱',
+        tarckingId: 123456,
+        messageId: 77,
+        state: 'sent',
+      },
+    ]);
+    // The same facts as the whole records and the outbox's states give.
+    const states = new Map((await GetMyMessageSendStates()).map(({ did, state }) => [did, state]));
+    expect(listed).toEqual(
+      (await GetMyMessage(false)).map(({ did, subject, type, address, tarckingId, messageId }) => ({
+        ...{ did, subject, type, address, tarckingId, messageId },
+        state: states.get(did),
+      })),
+    );
+    expect(await GetMyMessageList(1)).toEqual(listed.slice(0, 1));
   });
 
   test('listeners hear of committed writes only', async () => {

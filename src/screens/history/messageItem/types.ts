@@ -4,11 +4,11 @@
 // the list scrolls.
 import type { NamedExoticComponent } from 'react';
 
-import type { MessageRecord, ReplyState, SendState } from '../../../DatabaseTools';
+import type { ListedRequest, ReplyState, SendState } from '../../../DatabaseTools';
 import { colors } from '../../../widgets/theme';
 
 export type MessageItemProps = {
-  message: MessageRecord;
+  message: ListedRequest;
   state: SendState;
   reply: ReplyState | undefined;
   onOpen: (did: number) => void;
@@ -32,7 +32,7 @@ export const badgeColours: Readonly<Record<string, string>> = {
 export type SendingMarkKind = 'sent' | 'refused' | 'waiting';
 
 /** The tick once a tracking code is known, the red mark of a refusal, else waiting. */
-export const sendingMarkKind = (message: MessageRecord, state: SendState): SendingMarkKind =>
+export const sendingMarkKind = (message: ListedRequest, state: SendState): SendingMarkKind =>
   message.tarckingId !== 0 ? 'sent' : state === 'refused' ? 'refused' : 'waiting';
 
 export const sendingMarks: Readonly<
@@ -49,4 +49,4 @@ export const sendingMarks: Readonly<
   },
 };
 
-export const trackingText = (message: MessageRecord) => `کد رهگیری ${message.tarckingId}`;
+export const trackingText = (message: ListedRequest) => `کد رهگیری ${message.tarckingId}`;
