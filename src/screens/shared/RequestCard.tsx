@@ -1,7 +1,7 @@
 // The rounded box in which the request lists show one request: its lines on the right, a mark
 // (sending state or channel disc) at the left side.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Icon } from '../../widgets/Icon';
 import { colors, persianText } from '../../widgets/theme';
@@ -52,8 +52,11 @@ export type AddressLineProps = {
 
 /** The address of a request followed by the location pin. */
 export function AddressLine({ address, oneLine, before }: AddressLineProps) {
+  // One line keeps its height without an address (a complaint has none), so that every card of a
+  // list of one-line cards has the height the list gives it; the line height grows with the font size.
+  const lineHeight = styles.address.lineHeight * useWindowDimensions().fontScale;
   return (
-    <View style={[styles.addressLine, !oneLine && styles.wrappedLine]}>
+    <View style={[styles.addressLine, oneLine ? { minHeight: lineHeight } : styles.wrappedLine]}>
       {before}
       <Text style={styles.address} numberOfLines={oneLine ? 1 : undefined}>
         {address}

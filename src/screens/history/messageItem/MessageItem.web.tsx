@@ -42,7 +42,8 @@ ${Object.entries(badgeColours)
   .join('\n')}
 .mi-badge-text { font-family: ${fontFamily}; font-size: 11px; color: #ffffff; text-align: center; }
 .mi-refused { font-family: ${fontFamily}; font-size: 11px; color: ${colors.danger}; margin-top: 2px; }
-.mi-address-line { margin-top: 4px; }
+/* Its height without an address too (a complaint has none). */
+.mi-address-line { margin-top: 4px; min-height: 22px; }
 .mi-tracking { flex-shrink: 0; font-size: 13px; color: ${colors.primaryDark}; margin-left: 8px; }
 .mi-address, .mi-reply { flex-shrink: 1; font-size: 13px; line-height: 22px; color: ${colors.muted}; }
 .mi-pin { margin-right: 4px; margin-top: 3px; }
