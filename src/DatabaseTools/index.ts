@@ -388,16 +388,19 @@ export function GetMyMessageSendStates(did?: number): Promise<MessageSendState[]
 
 /**
  * The requests as the own-requests list shows them, newest first, each with where it stands; only
- * the newest `limit` when given. One query of the few fields the list uses: at 2,000 requests on
- * the web, whole records and a second query for the states cost the worker and the screen twice
- * as much.
+ * the newest `limit` when given. One query of the few fields the list uses, which looks for a
+ * refusal only where a request is unsent: at 2,000 requests on the web, whole records and a second
+ * query for the states cost the store's worker and the screen about twice as much.
  */
 export function GetMyMessageList(limit?: number): Promise<ListedRequest[]> {
   return withStore((db) =>
     db.all<ListedRequest>(
       `SELECT m."did" AS "did", m."subject" AS "subject", m."type" AS "type", m."address" AS "address",
-         m."tarckingId" AS "tarckingId", m."messageId" AS "messageId", ${messageState} AS "state"
-       FROM ${messageTable} m LEFT JOIN ${outboxTable} o ON o."did" = m."did"
+         m."tarckingId" AS "tarckingId", m."messageId" AS "messageId",
+         CASE WHEN m."messageId" <> 0 THEN 'sent'
+           WHEN EXISTS (SELECT 1 FROM ${outboxTable} o WHERE o."did" = m."did" AND o."refusal" IS NOT NULL) THEN 'refused'
+           ELSE 'waiting' END AS "state"
+       FROM ${messageTable} m
        ORDER BY m."did" DESC ${limit === undefined ? '' : 'LIMIT ?'}`,
       limit === undefined ? [] : [limit],
     ),

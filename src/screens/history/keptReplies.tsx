@@ -24,18 +24,34 @@ function useFreshRead(read: () => void): void {
 
 type RepliesByDid = Readonly<Record<number, ReplyState>>;
 
-const sameReplies = (a: RepliesByDid, b: RepliesByDid) => JSON.stringify(a) === JSON.stringify(b);
+const sameReply = (a: ReplyState, b: ReplyState) =>
+  a.response === b.response && a.seen === b.seen && a.changedAt === b.changedAt && a.checkedAt === b.checkedAt;
+
+/**
+ * The replies as read, each unchanged one kept as the object already drawn, so that its item is
+ * not drawn again; the replies as they were when none changed.
+ */
+export function keepUnchangedReplies(shown: RepliesByDid, read: readonly ReplyState[]): RepliesByDid {
+  let changed = read.length !== Object.keys(shown).length;
+  const next: Record<number, ReplyState> = {};
+  for (const state of read) {
+    const kept = shown[state.did];
+    if (kept !== undefined && sameReply(kept, state)) {
+      next[state.did] = kept;
+    } else {
+      next[state.did] = state;
+      changed = true;
+    }
+  }
+  return changed ? next : shown;
+}
 
 /** The kept replies by request `did`. */
 export function useKeptReplies(): RepliesByDid {
   const [replies, setReplies] = useState<RepliesByDid>({});
   const read = useCallback(() => {
     GetReplies().then(
-      (states) => {
-        const next: RepliesByDid = Object.fromEntries(states.map((state) => [state.did, state]));
-        // An unchanged read keeps the list as drawn.
-        setReplies((shown) => (sameReplies(shown, next) ? shown : next));
-      },
+      (states) => setReplies((shown) => keepUnchangedReplies(shown, states)),
       (error: unknown) => debugLog('kept replies not read', { error }),
     );
   }, []);
