@@ -36,11 +36,12 @@ const sheet = `
 .mi-persian { font-family: ${fontFamily}; text-align: right; direction: rtl; }
 .mi-one { max-width: 100%; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; overflow-wrap: normal; }
 .mi-subject { flex-shrink: 1; font-family: ${fontFamilyBold}; font-size: 15px; line-height: 26px; color: ${colors.text}; }
-.mi-badge { border-radius: 10px; padding: 1px 7px; margin-right: 8px; background-color: ${colors.muted}; }
+/* A badge is its own text: a box around one text draws as the text's own padding and background. */
+.mi-badge { flex-shrink: 0; border-radius: 10px; padding: 1px 7px; margin-right: 8px; background-color: ${colors.muted};
+  font-family: ${fontFamily}; font-size: 11px; color: #ffffff; text-align: center; }
 ${Object.entries(badgeColours)
   .map(([type, colour]) => `.mi-badge-${type} { background-color: ${colour}; }`)
   .join('\n')}
-.mi-badge-text { font-family: ${fontFamily}; font-size: 11px; color: #ffffff; text-align: center; }
 .mi-refused { font-family: ${fontFamily}; font-size: 11px; color: ${colors.danger}; margin-top: 2px; }
 /* Its height without an address too (a complaint has none). */
 .mi-address-line { margin-top: 4px; min-height: 22px; }
@@ -50,8 +51,8 @@ ${Object.entries(badgeColours)
 .mi-reply-line { margin-top: 2px; }
 .mi-reply-glyph { margin-left: 5px; }
 .mi-reply-kept { color: ${colors.primaryDark}; }
-.mi-new { border-radius: 9px; padding: 0 7px; margin-right: 8px; background-color: ${colors.danger}; }
-.mi-new-text { font-family: ${fontFamilyBold}; font-size: 11px; color: #ffffff; line-height: 18px; }
+.mi-new { flex-shrink: 0; border-radius: 9px; padding: 0 7px; margin-right: 8px; background-color: ${colors.danger};
+  font-family: ${fontFamilyBold}; font-size: 11px; color: #ffffff; line-height: 18px; }
 `;
 
 const style = document.createElement('style');
@@ -105,10 +106,8 @@ export const MessageItem: MessageItemComponent = memo(function MessageItem({
           <div dir="auto" className="mi-t mi-persian mi-one mi-subject" data-testid="item-subject">
             {message.subject}
           </div>
-          <div className={`mi-box mi-badge mi-badge-${message.type}`}>
-            <div dir="auto" className="mi-t mi-badge-text" data-testid="item-badge">
-              {message.type}
-            </div>
+          <div dir="auto" className={`mi-t mi-badge mi-badge-${message.type}`} data-testid="item-badge">
+            {message.type}
           </div>
         </div>
         <div className="mi-box mi-line mi-address-line">
@@ -132,10 +131,8 @@ export const MessageItem: MessageItemComponent = memo(function MessageItem({
             {replyText ?? 'در انتظار پاسخ'}
           </div>
           {reply?.seen === false && (
-            <div className="mi-box mi-new" data-testid="item-new-reply">
-              <div dir="auto" className="mi-t mi-new-text">
-                پاسخ جدید
-              </div>
+            <div dir="auto" className="mi-t mi-new" data-testid="item-new-reply">
+              پاسخ جدید
             </div>
           )}
         </div>
