@@ -72,6 +72,8 @@ test.describe('a new build', () => {
     page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? '1');
 
   test('waits while a form is open and is offered at the next start', async ({ page }) => {
+    // Two installs of the whole app by its service worker and a redeploy: slow on a busy machine.
+    test.slow();
     const server = new RefServer({ web });
     await server.start();
     try {
