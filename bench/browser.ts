@@ -3,7 +3,7 @@
 // builds of other entries in a scratch copy of the project.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
@@ -25,6 +25,15 @@ const launchOptions = () => ({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run', '--disable-quic'],
 });
+
+/** The absolute folder of the web build `webDir`, which must have been built before. */
+export function builtWebDir(webDir: string): string {
+  const built = resolve(webDir);
+  if (!existsSync(join(built, 'index.html'))) {
+    throw new Error(`no web build in ${built}: build one with bash scripts/build-web.sh ${webDir}`);
+  }
+  return built;
+}
 
 export const launchChromium = (): Promise<Browser> => chromium.launch(launchOptions());
 

@@ -5,12 +5,10 @@
 //
 // Run: npx tsx bench/feed.ts [web build folder, default dist-e2e]
 import type { ElementHandle, Page, Response } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 
 // First: it defines what the app's modules expect of a release build.
 import { cityServiceRequest } from './common';
-import { launchChromium, phoneContext, serveBuild, throttle } from './browser';
+import { builtWebDir, launchChromium, phoneContext, serveBuild, throttle } from './browser';
 import { CpuSlowdown, listScroller, ScrollPace, scrollToEnd } from './myMessage';
 import { NoRateLimits } from '../server/src/limits';
 import { Subjects } from '../src/config/referenceTables';
@@ -158,10 +156,7 @@ async function measure(webDir: string, count: number): Promise<FeedRun> {
 }
 
 export async function feedBench(webDir = 'dist-e2e'): Promise<FeedFigures> {
-  const built = resolve(webDir);
-  if (!existsSync(join(built, 'index.html'))) {
-    throw new Error(`no web build in ${built}: build one with bash scripts/build-web.sh ${webDir}`);
-  }
+  const built = builtWebDir(webDir);
   const figures = {} as FeedFigures;
   for (const size of FeedSizes) figures[size] = await measure(built, size);
   console.log(`Recent-requests feed (web, CPU ${CpuSlowdown}× slowed, every page fetched first):`);

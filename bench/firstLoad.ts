@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { precompress } from '../scripts/precompress';
-import { exportWeb, launchChromium, phoneContext, serveBuild, throttle } from './browser';
+import { builtWebDir, exportWeb, launchChromium, phoneContext, serveBuild, throttle } from './browser';
 import { format } from './common';
 
 const Runs = 5;
@@ -141,8 +141,7 @@ async function coldLoad(browser: Browser, url: string, visible: () => number | f
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function firstLoadBench(webDir = 'dist-bench'): Promise<FirstLoadFigures> {
-  const built = resolve(webDir);
-  if (!existsSync(join(built, 'index.html'))) throw new Error(`no web build in ${built}`);
+  const built = builtWebDir(webDir);
   const blank = buildBlankApp();
   await precompress(blank.dist);
   const sites = { app: await serveBuild(built), blank: await serveBuild(blank.dist) };

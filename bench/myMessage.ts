@@ -8,13 +8,13 @@
 //
 // Run: npx tsx bench/myMessage.ts [web build folder, default dist-e2e]
 import type { ElementHandle, Page } from '@playwright/test';
-import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 // First: it defines what the app's modules expect of a release build.
 import { cityServiceRequest, format } from './common';
-import { launchChromium, phoneContext, serveBuild, throttle } from './browser';
+import { builtWebDir, launchChromium, phoneContext, serveBuild, throttle } from './browser';
 import {
   AddMyMessageWithPhotos,
   GetMyMessagePhotoAll,
@@ -235,10 +235,7 @@ async function measure(webDir: string, count: number): Promise<ListRun> {
 }
 
 export async function myMessageBench(webDir = 'dist-e2e'): Promise<MyMessageFigures> {
-  const built = resolve(webDir);
-  if (!existsSync(join(built, 'index.html'))) {
-    throw new Error(`no web build in ${built}: build one with bash scripts/build-web.sh ${webDir}`);
-  }
+  const built = builtWebDir(webDir);
   const figures = {} as MyMessageFigures;
   for (const size of ListSizes) figures[size] = await measure(built, size);
   console.log(`Own-requests list (web, CPU ${CpuSlowdown}× slowed, median of ${Runs} openings):`);
