@@ -3,26 +3,16 @@
 // press on the home menu's entry until the list is idle (no store work left), and the frames
 // dropped by a scroll to the end of the list at a steady pace.
 //
-// The browser's store is seeded through the app's own SQLite worker: a page of the same origin
-// imports a store file written under Node by DatabaseTools itself, so the schema is the app's.
-//
 // Run: npx tsx bench/myMessage.ts [web build folder, default dist-e2e]
 import type { ElementHandle, Page } from '@playwright/test';
-import { cpSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 // First: it defines what the app's modules expect of a release build.
-import { cityServiceRequest, format } from './common';
+import { format } from './common';
 import { builtWebDir, launchChromium, phoneContext, serveBuild, throttle } from './browser';
-import {
-  AddMyMessageWithPhotos,
-  GetMyMessagePhotoAll,
-  UpdateMyMessagePhotoSend,
-  UpdateMyMessageSend,
-} from '../src/DatabaseTools';
-import { chooseStoreFile } from '../src/DatabaseTools/testing';
-import { StoreFileName } from '../src/DatabaseTools/storeFile';
+import { seedBrowserStore, seededSite, seededStore } from './seededSite';
 
 export const ListSizes = [10, 2000] as const;
 const Runs = 3;
@@ -34,46 +24,6 @@ export const DroppedFramesGoal = 0.05;
 
 export type ListRun = { firstItem: number; idle: number; storeMessages: number; dropped: number; frames: number };
 export type MyMessageFigures = Record<(typeof ListSizes)[number], ListRun>;
-
-/** A store file holding `count` sent requests, each with one sent photo (the steady state). */
-export async function seededStore(folder: string, count: number): Promise<string> {
-  const file = join(folder, 'seed.db');
-  chooseStoreFile(file);
-  const photo = { Data: 'iVBORw0KGgo'.repeat(200), Uri: 'file:///photos/1.jpg', filename: '1.jpg' };
-  for (let n = 1; n <= count; n += 1) {
-    const { did } = await AddMyMessageWithPhotos(cityServiceRequest(n), [photo], `bench-${n}`);
-    await UpdateMyMessageSend(did, 100_000 + n, 500_000 + n);
-    for (const { id } of await GetMyMessagePhotoAll(did)) await UpdateMyMessagePhotoSend(did, id);
-  }
-  return file;
-}
-
-/** The web build with the seed file and the page that imports it into the browser's store. */
-export function benchSite(webDir: string, folder: string, seedFile: string): string {
-  const site = join(folder, 'web');
-  cpSync(webDir, site, { recursive: true });
-  cpSync(seedFile, join(site, 'bench-seed.db'));
-  const scripts = join(site, '_expo/static/js/web');
-  const worker = readdirSync(scripts).find((name) => /^worker-.*\.js$/.test(name));
-  if (worker === undefined) throw new Error(`${webDir} holds no SQLite worker`);
-  writeFileSync(
-    join(site, 'bench-seed.html'),
-    `<!doctype html><script>
-const worker = new Worker('/_expo/static/js/web/${worker}');
-worker.onmessage = (event) => {
-  document.title = event.data.error ? 'failed: ' + event.data.error : 'seeded';
-  worker.terminate();
-};
-worker.postMessage({
-  type: 'importAssetDatabase',
-  id: 1,
-  isSync: false,
-  data: { databasePath: './${StoreFileName}', assetDatabasePath: '/bench-seed.db', forceOverwrite: true },
-});
-</script>`,
-  );
-  return site;
-}
 
 type StoreTraffic = { pending: number; last: number; messages: number };
 
@@ -201,16 +151,11 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 async function measure(webDir: string, count: number): Promise<ListRun> {
   const folder = mkdtempSync(join(tmpdir(), `corvessa-bench-list-${count}-`));
-  const site = await serveBuild(benchSite(webDir, folder, await seededStore(folder, count)));
+  const site = await serveBuild(seededSite(webDir, folder, await seededStore(folder, count)));
   const browser = await launchChromium();
   try {
     const context = await phoneContext(browser);
-    const seeding = await context.newPage();
-    await seeding.goto(site.url + '/bench-seed.html');
-    await seeding.waitForFunction(() => document.title !== '');
-    if ((await seeding.title()) !== 'seeded') throw new Error(`store not seeded: ${await seeding.title()}`);
-    // Closing the page releases the store file for the app.
-    await seeding.close();
+    await seedBrowserStore(context, site.url);
     await context.addInitScript(watchStoreWorker);
     const page = await context.newPage();
     await throttle(page, CpuSlowdown);

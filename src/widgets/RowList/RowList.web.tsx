@@ -3,9 +3,24 @@
 // out each on its own (CSS containment); rows that differ are measured once drawn. Rows are drawn
 // and dropped a few at a time as they come near the screen, in React's own time rather than
 // inside the scroll event.
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
+//
+// Rows of one height are also recycled (recycling.ts): a scroll changes a row's texts and place
+// instead of making a new row and dropping an old one.
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FocusEvent,
+  type ReactElement,
+} from 'react';
+import { useWindowDimensions } from 'react-native';
 
+import { recycledWindow, rowsByPlace } from './recycling';
 import type { RowListComponent } from './types';
 
 // Rows drawn beyond each edge of the screen, so that a fast scroll finds them ready.
@@ -14,7 +29,8 @@ const DefaultEstimate = 100;
 
 type RowProps = { item: unknown; renderRow: (item: never) => ReactElement };
 
-// A scroll draws the list again with the rows' new places; only rows that came in are drawn.
+// A scroll draws the list again with the rows' new places; only rows that came in, or that a recycled
+// element now shows, are drawn.
 const Row = memo(function Row({ item, renderRow }: RowProps) {
   return renderRow(item as never);
 });
@@ -32,6 +48,10 @@ export const RowList: RowListComponent = ({
   testID,
 }) => {
   const scroller = useRef<HTMLDivElement>(null);
+  // Enough rows to fill the window's height, whatever part of it the list takes, and the overscan.
+  const windowHeight = useWindowDimensions().height;
+  const places = rowHeight === undefined ? undefined : Math.ceil(windowHeight / rowHeight) + 1 + 2 * Overscan;
+  const extractRange = useCallback((range: Range) => recycledWindow(range, places ?? 0), [places]);
   // The virtualizer places every row again whenever these change: they change with the rows only.
   const itemKey = useCallback((index: number) => rowKey(data[index]), [data, rowKey]);
   const size = useCallback(() => rowHeight ?? estimatedRowHeight, [rowHeight, estimatedRowHeight]);
@@ -43,6 +63,7 @@ export const RowList: RowListComponent = ({
     estimateSize: size,
     getItemKey: itemKey,
     overscan: Overscan,
+    ...(places === undefined ? {} : { rangeExtractor: extractRange }),
     paddingEnd: paddingBottom,
     useFlushSync: false,
     // The first drawing, before the box is measured, fills a phone's screen.
@@ -58,6 +79,7 @@ export const RowList: RowListComponent = ({
   }, [rows, rowHeight]);
 
   const shown = rows.getVirtualItems();
+  const firstShown = shown.length === 0 ? 0 : shown[0].index;
   const lastShown = shown.length === 0 ? -1 : shown[shown.length - 1].index;
   // Once per length of the list: the next page makes it longer, or there is none.
   const endReachedAt = useRef(-1);
@@ -68,27 +90,55 @@ export const RowList: RowListComponent = ({
     onEndReached();
   }, [onEndReached, lastShown, data.length]);
 
+  // Rows keep their elements' order in the page while the list scrolls. A keyboard moves through
+  // them in that order, so while it is in the list they are put in the list's order instead.
+  const [keyboardInside, setKeyboardInside] = useState(false);
+  const onFocus = useCallback((event: FocusEvent<HTMLDivElement>) => {
+    if (event.target.matches(':focus-visible')) setKeyboardInside(true);
+  }, []);
+  const onBlur = useCallback((event: FocusEvent<HTMLDivElement>) => {
+    if (!(event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget)))
+      setKeyboardInside(false);
+  }, []);
+
+  // Drawn again only when the window moves: a scroll that brings no row in draws nothing.
+  const recycledRows = useMemo(() => {
+    if (places === undefined || rowHeight === undefined) return undefined;
+    const count = lastShown - firstShown + 1;
+    const order = keyboardInside
+      ? Array.from({ length: count }, (_, offset) => firstShown + offset)
+      : rowsByPlace(firstShown, count, places);
+    return order.map((index) => (
+      <div
+        key={index % places}
+        data-index={index}
+        style={{ ...rowBox, top: index * rowHeight, height: rowHeight, contain: 'strict' }}
+      >
+        <Row item={data[index]} renderRow={renderRow} />
+      </div>
+    ));
+  }, [places, rowHeight, firstShown, lastShown, keyboardInside, data, renderRow]);
+
   return (
     <div
       ref={scroller}
       data-testid={testID}
+      onFocus={onFocus}
+      onBlur={onBlur}
       style={{ flex: '1 1 0%', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
       <div style={{ position: 'relative', height: rows.getTotalSize() }}>
-        {shown.map((row) => (
-          <div
-            key={row.key}
-            data-index={row.index}
-            ref={rowHeight === undefined ? rows.measureElement : undefined}
-            style={
-              rowHeight === undefined
-                ? { ...rowBox, top: row.start, contain: 'layout paint' }
-                : { ...rowBox, top: row.start, height: rowHeight, contain: 'strict' }
-            }
-          >
-            <Row item={data[row.index]} renderRow={renderRow} />
-          </div>
-        ))}
+        {recycledRows ??
+          shown.map((row) => (
+            <div
+              key={row.key}
+              data-index={row.index}
+              ref={rows.measureElement}
+              style={{ ...rowBox, top: row.start, contain: 'layout paint' }}
+            >
+              <Row item={data[row.index]} renderRow={renderRow} />
+            </div>
+          ))}
       </div>
     </div>
   );
