@@ -103,4 +103,34 @@ test.describe('a new build', () => {
       await server.dispose();
     }
   });
+
+  test('that took over by itself after it was offered is opened by the offer', async ({ page }) => {
+    test.slow();
+    const server = new RefServer({ web });
+    await server.start();
+    try {
+      await page.goto(server.url + '/');
+      await installed(page);
+      deploySecondBuild();
+      await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+      await expect
+        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null))
+        .toBe(true);
+      await page.goto(server.url + '/');
+      await expect(text(page, 'نسخه جدید آماده است')).toBeVisible();
+
+      // What a reload on a busy phone can do: the new worker takes over before the offer is taken.
+      await page.evaluate(async () => {
+        const workers = navigator.serviceWorker;
+        const changed = new Promise((done) => workers.addEventListener('controllerchange', done, { once: true }));
+        (await workers.getRegistration())!.waiting!.postMessage({ type: 'SKIP_WAITING' });
+        await changed;
+      });
+      expect(await build(page)).toBe('1');
+      await Promise.all([page.waitForEvent('load'), button(page, 'به‌روزرسانی').tap()]);
+      expect(await build(page)).toBe('2');
+    } finally {
+      await server.dispose();
+    }
+  });
 });

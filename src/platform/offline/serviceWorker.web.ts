@@ -18,6 +18,12 @@ export const watchForUpdate: WatchForUpdate = (onReady) => {
         // Without a controller this is the first install, not a new version.
         if (waiting === null || workers.controller === null) return;
         onReady(() => {
+          // It may have taken over by itself since it was offered (the old build's pages all closed
+          // at once, as when this one reloaded): no change of worker is coming then.
+          if (workers.controller === waiting) {
+            window.location.reload();
+            return;
+          }
           workers.addEventListener('controllerchange', () => window.location.reload(), { once: true });
           waiting.postMessage({ type: 'SKIP_WAITING' });
         });
