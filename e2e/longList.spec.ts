@@ -1,9 +1,10 @@
+import type { Page } from '@playwright/test';
 import { mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { seedBrowserStore, seededSite, seededStore } from '../bench/seededSite';
-import { expect, test, text } from './fixtures';
+import { expect, test, text, type RefServer } from './fixtures';
 
 // Many more requests than the phone's screen holds, so the list draws only some of them at a time.
 const Stored = 60;
@@ -20,6 +21,13 @@ test.beforeAll(async () => {
 
 test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
+/** Opens the own-requests list on the seeded store, its newest request drawn. */
+async function openSeededList(page: Page, server: RefServer) {
+  await seedBrowserStore(page.context(), server.url);
+  await page.goto(server.url + '/my-requests');
+  await expect(page.getByText(`خیابان امام رضا، پلاک ${Stored}`, { exact: true })).toBeVisible();
+}
+
 /** Each request's number (its house number), by the place of its card from the list's top. */
 type Shown = { places: Record<number, number>; cardsMade: number };
 
@@ -27,61 +35,50 @@ type Shown = { places: Record<number, number>; cardsMade: number };
  * Scrolls the list half a screen at a time to its end and back to its top, reading at every stop
  * which request each card shows and where it stands, and counting the cards added to the page.
  */
-function readWhileScrolling(page: import('@playwright/test').Page): Promise<Shown> {
-  return page
-    .getByTestId('my-message-item')
-    .first()
-    .evaluate(async (first) => {
-      let list: HTMLElement | null = first.parentElement;
-      while (list !== null && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
-      if (list === null) throw new Error('no scrolling list');
-      const scroller = list;
-      let cardsMade = 0;
-      const watch = new MutationObserver((records) => {
-        for (const record of records)
-          for (const node of Array.from(record.addedNodes))
-            if (node instanceof Element)
-              cardsMade +=
-                (node.matches('[data-testid="my-message-item"]') ? 1 : 0) +
-                node.querySelectorAll('[data-testid="my-message-item"]').length;
-      });
-      watch.observe(scroller, { childList: true, subtree: true });
-      const places: Record<number, number> = {};
-      const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-      const read = () => {
-        const top = scroller.getBoundingClientRect().top - scroller.scrollTop;
-        for (const card of Array.from(scroller.querySelectorAll('[data-testid="my-message-item"]'))) {
-          const place = Math.round(card.getBoundingClientRect().top - top);
-          const number = Number(card.textContent?.match(/پلاک (\d+)/)?.[1]);
-          if (places[place] !== undefined && places[place] !== number)
-            throw new Error(`the card at ${place} px showed request ${places[place]}, then ${number}`);
-          places[place] = number;
-        }
-      };
-      for (const step of [1, -1]) {
-        for (;;) {
-          await frame();
-          read();
-          const atEdge =
-            step > 0
-              ? scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1
-              : scroller.scrollTop <= 0;
-          if (atEdge) break;
-          scroller.scrollTop += (step * scroller.clientHeight) / 2;
-        }
-      }
-      watch.disconnect();
-      return { places, cardsMade };
+function readWhileScrolling(page: Page): Promise<Shown> {
+  return page.getByTestId('my-message-list').evaluate(async (scroller) => {
+    let cardsMade = 0;
+    const watch = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of Array.from(record.addedNodes))
+          if (node instanceof Element)
+            cardsMade +=
+              (node.matches('[data-testid="my-message-item"]') ? 1 : 0) +
+              node.querySelectorAll('[data-testid="my-message-item"]').length;
     });
+    watch.observe(scroller, { childList: true, subtree: true });
+    const places: Record<number, number> = {};
+    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const read = () => {
+      const top = scroller.getBoundingClientRect().top - scroller.scrollTop;
+      for (const card of Array.from(scroller.querySelectorAll('[data-testid="my-message-item"]'))) {
+        const place = Math.round(card.getBoundingClientRect().top - top);
+        const number = Number(card.textContent?.match(/پلاک (\d+)/)?.[1]);
+        if (places[place] !== undefined && places[place] !== number)
+          throw new Error(`the card at ${place} px showed request ${places[place]}, then ${number}`);
+        places[place] = number;
+      }
+    };
+    for (const step of [1, -1]) {
+      for (;;) {
+        await frame();
+        read();
+        const atEdge =
+          step > 0 ? scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 : scroller.scrollTop <= 0;
+        if (atEdge) break;
+        scroller.scrollTop += (step * scroller.clientHeight) / 2;
+      }
+    }
+    watch.disconnect();
+    return { places, cardsMade };
+  });
 }
 
 test('a long own-requests list shows every request once, in order, while it scrolls both ways, and opens the one tapped', async ({
   page,
   server,
 }) => {
-  await seedBrowserStore(page.context(), server.url);
-  await page.goto(server.url + '/my-requests');
-  await expect(page.getByText(`خیابان امام رضا، پلاک ${Stored}`, { exact: true })).toBeVisible();
+  await openSeededList(page, server);
 
   const { places, cardsMade } = await readWhileScrolling(page);
   const numbers = Object.entries(places)
@@ -92,14 +89,7 @@ test('a long own-requests list shows every request once, in order, while it scro
   expect(cardsMade).toBe(0);
 
   // Far from the top, a card that has shown other requests on the way opens its own.
-  await page
-    .getByTestId('my-message-item')
-    .first()
-    .evaluate((card) => {
-      let list: HTMLElement | null = card.parentElement;
-      while (list !== null && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
-      list!.scrollTop = list!.scrollHeight;
-    });
+  await page.getByTestId('my-message-list').evaluate((list) => (list.scrollTop = list.scrollHeight));
   await text(page, 'خیابان امام رضا، پلاک 1').tap();
   await expect(page).toHaveURL(/\/details$/);
   await expect(text(page, '500001')).toBeVisible();
@@ -109,9 +99,7 @@ test('with a keyboard, Tab goes down a long own-requests list card by card, past
   page,
   server,
 }) => {
-  await seedBrowserStore(page.context(), server.url);
-  await page.goto(server.url + '/my-requests');
-  await expect(page.getByText(`خیابان امام رضا، پلاک ${Stored}`, { exact: true })).toBeVisible();
+  await openSeededList(page, server);
   const focusedRequest = () =>
     page.evaluate(() => {
       const card = document.activeElement?.closest('[data-testid="my-message-item"]');

@@ -54,19 +54,32 @@ test('after one visit the app opens without a network, keeps a request unsent an
 
 test.describe('a new build', () => {
   let web = '';
-  test.beforeEach(() => {
+  let server: RefServer;
+  test.beforeEach(async () => {
     web = mkdtempSync(path.join(tmpdir(), 'corvessa-web-'));
     cpSync(path.resolve(root, process.env.E2E_WEB_DIR ?? 'dist-e2e'), web, { recursive: true });
+    server = new RefServer({ web });
+    await server.start();
   });
-  test.afterEach(() => rmSync(web, { recursive: true, force: true }));
+  test.afterEach(async () => {
+    await server.dispose();
+    rmSync(web, { recursive: true, force: true });
+  });
 
-  /** Deploys "another build": the same app with a page that names build 2, and its service worker. */
-  function deploySecondBuild() {
-    const page = path.join(web, 'index.html');
-    writeFileSync(page, readFileSync(page, 'utf8').replace('<head>', '<head><meta name="build" content="2" />'));
+  /**
+   * Deploys "another build" (the same app with a page that names build 2, and its service worker)
+   * and waits until `page`'s service worker has installed it beside the running one.
+   */
+  async function deploySecondBuild(page: Page) {
+    const index = path.join(web, 'index.html');
+    writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head><meta name="build" content="2" />'));
     execFileSync(process.execPath, [path.join(root, 'scripts/make-service-worker.mjs'), web], { stdio: 'pipe' });
     // The build's last step: compressed copies of the changed files.
     execFileSync('npx', ['tsx', path.join(root, 'scripts/precompress.ts'), web], { stdio: 'pipe' });
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null))
+      .toBe(true);
   }
   const build = (page: Page) =>
     page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? '1');
@@ -74,63 +87,43 @@ test.describe('a new build', () => {
   test('waits while a form is open and is offered at the next start', async ({ page }) => {
     // Two installs of the whole app by its service worker and a redeploy: slow on a busy machine.
     test.slow();
-    const server = new RefServer({ web });
-    await server.start();
-    try {
-      await page.goto(server.url + '/');
-      await installed(page);
-      await button(page, 'ثبت درخواست').tap();
-      await text(page, 'ترمیم پل').tap();
-      await field(page, 'آدرس').fill('خیابان امام');
+    await page.goto(server.url + '/');
+    await installed(page);
+    await button(page, 'ثبت درخواست').tap();
+    await text(page, 'ترمیم پل').tap();
+    await field(page, 'آدرس').fill('خیابان امام');
 
-      deploySecondBuild();
-      await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
-      await expect
-        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null))
-        .toBe(true);
-      // Nothing interrupts the form.
-      await expect(text(page, 'نسخه جدید آماده است')).toHaveCount(0);
-      await expect(field(page, 'آدرس')).toHaveValue('خیابان امام');
-      expect(await build(page)).toBe('1');
+    await deploySecondBuild(page);
+    // Nothing interrupts the form.
+    await expect(text(page, 'نسخه جدید آماده است')).toHaveCount(0);
+    await expect(field(page, 'آدرس')).toHaveValue('خیابان امام');
+    expect(await build(page)).toBe('1');
 
-      await page.goto(server.url + '/');
-      await expect(text(page, 'نسخه جدید آماده است')).toBeVisible();
-      await Promise.all([page.waitForEvent('load'), button(page, 'به‌روزرسانی').tap()]);
-      expect(await build(page)).toBe('2');
-      await expect(button(page, 'ثبت درخواست')).toBeVisible();
-      await expect(text(page, 'نسخه جدید آماده است')).toHaveCount(0);
-    } finally {
-      await server.dispose();
-    }
+    await page.goto(server.url + '/');
+    await expect(text(page, 'نسخه جدید آماده است')).toBeVisible();
+    await Promise.all([page.waitForEvent('load'), button(page, 'به‌روزرسانی').tap()]);
+    expect(await build(page)).toBe('2');
+    await expect(button(page, 'ثبت درخواست')).toBeVisible();
+    await expect(text(page, 'نسخه جدید آماده است')).toHaveCount(0);
   });
 
   test('that took over by itself after it was offered is opened by the offer', async ({ page }) => {
     test.slow();
-    const server = new RefServer({ web });
-    await server.start();
-    try {
-      await page.goto(server.url + '/');
-      await installed(page);
-      deploySecondBuild();
-      await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
-      await expect
-        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null))
-        .toBe(true);
-      await page.goto(server.url + '/');
-      await expect(text(page, 'نسخه جدید آماده است')).toBeVisible();
+    await page.goto(server.url + '/');
+    await installed(page);
+    await deploySecondBuild(page);
+    await page.goto(server.url + '/');
+    await expect(text(page, 'نسخه جدید آماده است')).toBeVisible();
 
-      // What a reload on a busy phone can do: the new worker takes over before the offer is taken.
-      await page.evaluate(async () => {
-        const workers = navigator.serviceWorker;
-        const changed = new Promise((done) => workers.addEventListener('controllerchange', done, { once: true }));
-        (await workers.getRegistration())!.waiting!.postMessage({ type: 'SKIP_WAITING' });
-        await changed;
-      });
-      expect(await build(page)).toBe('1');
-      await Promise.all([page.waitForEvent('load'), button(page, 'به‌روزرسانی').tap()]);
-      expect(await build(page)).toBe('2');
-    } finally {
-      await server.dispose();
-    }
+    // What a reload on a busy phone can do: the new worker takes over before the offer is taken.
+    await page.evaluate(async () => {
+      const workers = navigator.serviceWorker;
+      const changed = new Promise((done) => workers.addEventListener('controllerchange', done, { once: true }));
+      (await workers.getRegistration())!.waiting!.postMessage({ type: 'SKIP_WAITING' });
+      await changed;
+    });
+    expect(await build(page)).toBe('1');
+    await Promise.all([page.waitForEvent('load'), button(page, 'به‌روزرسانی').tap()]);
+    expect(await build(page)).toBe('2');
   });
 });

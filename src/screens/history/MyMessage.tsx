@@ -36,6 +36,7 @@ export default function MyMessage() {
       bottom={{ image: 'add', caption: 'درخواست جدید', onPress: () => open('AddSelectSubject') }}
     >
       <RowList
+        testID="my-message-list"
         data={requests}
         rowKey={messageKey}
         extraData={replies}
