@@ -20,7 +20,7 @@ import {
 } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { recycledWindow, rowsByPlace } from './recycling';
+import { recycledWindow, rowsByPlace, rowsInOrder } from './recycling';
 import type { RowListComponent } from './types';
 
 // Rows drawn beyond each edge of the screen, so that a fast scroll finds them ready.
@@ -105,9 +105,7 @@ export const RowList: RowListComponent = ({
   const recycledRows = useMemo(() => {
     if (places === undefined || rowHeight === undefined) return undefined;
     const count = lastShown - firstShown + 1;
-    const order = keyboardInside
-      ? Array.from({ length: count }, (_, offset) => firstShown + offset)
-      : rowsByPlace(firstShown, count, places);
+    const order = keyboardInside ? rowsInOrder(firstShown, count) : rowsByPlace(firstShown, count, places);
     return order.map((index) => (
       <div
         key={index % places}

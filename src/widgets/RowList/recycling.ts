@@ -3,14 +3,17 @@
 // `index % places`, so that the row leaving one edge comes back at the other with the next item.
 import type { Range } from '@tanstack/react-virtual';
 
+/** Rows `first` to `first + count - 1`, in the list's order. */
+export const rowsInOrder = (first: number, count: number): number[] =>
+  Array.from({ length: count }, (_, offset) => first + offset);
+
 /**
  * The rows drawn: `places` of them from `overscan` rows above the first one on screen (all of
  * them when the list is shorter), so that the window moves one row at a time.
  */
 export function recycledWindow({ startIndex, overscan, count }: Range, places: number): number[] {
   const first = Math.max(0, Math.min(startIndex - overscan, count - places));
-  const last = Math.min(count, first + places);
-  return Array.from({ length: last - first }, (_, offset) => first + offset);
+  return rowsInOrder(first, Math.min(count, first + places) - first);
 }
 
 /**
@@ -19,6 +22,6 @@ export function recycledWindow({ startIndex, overscan, count }: Range, places: n
  * browser style and lay it out afresh.
  */
 export function rowsByPlace(first: number, count: number, places: number): number[] {
-  if (count < places) return Array.from({ length: count }, (_, offset) => first + offset);
+  if (count < places) return rowsInOrder(first, count);
   return Array.from({ length: count }, (_, place) => first + ((place - (first % places) + places) % places));
 }
