@@ -24,6 +24,7 @@ import type {
   NewPhotoData,
   OutboxWork,
   PhotoRecord,
+  PhotoShown,
   PhotoSendState,
   ProfileRecord,
   StoredProfile,
@@ -285,6 +286,16 @@ export function GetMyMessagePhoto(did: number): Promise<PhotoRecord[]> {
 export function GetMyMessagePhotoAll(did: number): Promise<PhotoRecord[]> {
   return withStore(async (db) =>
     (await db.all<Row>(`SELECT ${photoColumns} FROM ${photoTable} WHERE "did" = ? ORDER BY "id"`, [did])).map(toPhoto),
+  );
+}
+
+/**
+ * Every photo of request `did` as a screen shows it, in stored order: its file's address without
+ * its Base64 data, which for a request with many photos is megabytes read and passed for nothing.
+ */
+export function GetMyMessagePhotoUris(did: number): Promise<PhotoShown[]> {
+  return withStore((db) =>
+    db.all<PhotoShown>(`SELECT "id" AS "id", "uri" AS "uri" FROM ${photoTable} WHERE "did" = ? ORDER BY "id"`, [did]),
   );
 }
 

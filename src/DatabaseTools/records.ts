@@ -52,6 +52,9 @@ export type NewPhoto = { did: number; Uri: string; filename: string; Data: strin
 
 export type PhotoRecord = { filename: string; id: number; Data: string; uri: string; did: number };
 
+/** A photo as a screen shows it: where its file is, without its data. */
+export type PhotoShown = Pick<PhotoRecord, 'id' | 'uri'>;
+
 /** A photo as a form hands it over with its request, before either has an id. */
 export type NewPhotoData = Omit<NewPhoto, 'did'>;
 

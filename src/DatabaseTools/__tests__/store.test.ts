@@ -10,6 +10,7 @@ import {
   GetMyMessageList,
   GetMyMessagePhoto,
   GetMyMessagePhotoAll,
+  GetMyMessagePhotoUris,
   GetMyMessagePhotoSendStates,
   GetMyMessagePhotoToSend,
   GetMyMessageSendStates,
@@ -194,6 +195,20 @@ describe('photos', () => {
 
     expect((await GetMyMessagePhoto(did)).map((p) => p.id)).toEqual([second]);
     expect((await GetMyMessagePhotoAll(did)).map((p) => p.id)).toEqual([first, second]);
+  });
+
+  test('as shown, every photo of the request comes with its file and without its data', async () => {
+    const did = await AddMyMessage(request());
+    const other = await AddMyMessage(request());
+    const first = await AddMyMessagePhoto(photo(did, 'a.jpg'));
+    await AddMyMessagePhoto(photo(other, 'x.jpg'));
+    const second = await AddMyMessagePhoto(photo(did, 'b.jpg'));
+    await UpdateMyMessagePhotoSend(did, first);
+
+    expect(await GetMyMessagePhotoUris(did)).toEqual([
+      { id: first, uri: 'file:///photos/a.jpg' },
+      { id: second, uri: 'file:///photos/b.jpg' },
+    ]);
   });
 
   test('marking needs both the request and the photo id', async () => {

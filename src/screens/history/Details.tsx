@@ -6,13 +6,13 @@ import { useOpenRoute } from '../../app/navigation';
 import type { ScreenProps } from '../../app/screenTypes';
 import {
   FindMyMessage,
-  GetMyMessagePhotoAll,
+  GetMyMessagePhotoUris,
   GetMyMessagePhotoSendStates,
   GetMyMessageSendStates,
   MarkReplySeen,
   type MessageRecord,
   type MessageSendState,
-  type PhotoRecord,
+  type PhotoShown,
   type PhotoSendState,
 } from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';
@@ -25,7 +25,7 @@ import { genderOptions } from '../shared/checks';
 type Shown =
   | { kind: 'reading' }
   | { kind: 'missing' }
-  | { kind: 'found'; message: MessageRecord; photos: PhotoRecord[]; send: Sending };
+  | { kind: 'found'; message: MessageRecord; photos: PhotoShown[]; send: Sending };
 
 /** Where the request and each of its photos stand with the server. */
 type Sending = { request: MessageSendState | undefined; photos: ReadonlyMap<number, PhotoSendState> };
@@ -41,7 +41,7 @@ async function readRequest(did: number | undefined): Promise<Shown> {
   const message = await FindMyMessage(did);
   if (message === undefined) return { kind: 'missing' };
   const [photos, [request], photoStates] = await Promise.all([
-    GetMyMessagePhotoAll(did),
+    GetMyMessagePhotoUris(did),
     GetMyMessageSendStates(did),
     GetMyMessagePhotoSendStates(did),
   ]);
@@ -74,7 +74,7 @@ function RowPair({ left, right }: { left: DetailRowProps; right: DetailRowProps 
   );
 }
 
-function PhotoGrid({ photos, states }: { photos: PhotoRecord[]; states: Sending['photos'] }) {
+function PhotoGrid({ photos, states }: { photos: PhotoShown[]; states: Sending['photos'] }) {
   const { width } = useWindowDimensions();
   const inner = width - 2 * PADDING;
   const columns = Math.max(1, Math.floor((inner + CELL_GAP) / (CELL_MIN + CELL_GAP)));
@@ -102,7 +102,7 @@ function PhotoGrid({ photos, states }: { photos: PhotoRecord[]; states: Sending[
   );
 }
 
-function RequestDetails({ message, photos, send }: { message: MessageRecord; photos: PhotoRecord[]; send: Sending }) {
+function RequestDetails({ message, photos, send }: { message: MessageRecord; photos: PhotoShown[]; send: Sending }) {
   const refused = message.tarckingId === 0 && send.request?.state === 'refused';
   return (
     <>
