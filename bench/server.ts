@@ -1,15 +1,19 @@
-// Server benchmark: 200 phones sending city-service requests at once, against the request server
-// on SQLite and on PostgreSQL, each beside a floor measured in the same run: a bare Fastify route
-// that inserts the same row into the same database with the raw driver, each row its own commit.
-// Also the cost of durable commits on SQLite (synchronous FULL against NORMAL, server and floor
-// alike), and the share of the server's CPU that goes to checking a photo's `Data` when it is
-// uploaded.
+// Server benchmark: 200 phones sending city-service requests at once, driven by autocannon from
+// several processes of their own (bench/loadGenerator.ts) so that the load outruns the server,
+// against the request server on SQLite and on PostgreSQL, with its shipped rate limits and without
+// them, each beside a floor measured in the same run: a bare Fastify route that inserts the same
+// row into the same database with the raw driver, the rows that arrive together committed
+// together (one log sync for a group, each answered after it, as the server does). The same load
+// against a route that does no work shows how far the generators reach. Then one, two and four
+// server processes against one PostgreSQL, beside as many floors. And the share of the server's
+// CPU that goes to checking a photo's `Data` when it is uploaded.
 //
 // PostgreSQL: CORVESSA_BENCH_DATABASE_URL names a database to use (its schema `bench` is dropped
 // and made again); without it a throw-away cluster is started with scripts/test-postgres.sh.
 //
 // Run: npx tsx bench/server.ts (also part of `npm run bench`).
 import Ajv from 'ajv';
+import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,29 +28,34 @@ import type { PostgresSettings } from '../server/src/sql/postgres';
 import { attachmentSchema } from '../server/src/protocol';
 import { validationOptions } from '../server/src/validation';
 import { photoData } from './common';
+import { submissionBody, type GeneratorSettings } from './loadGenerator';
 import type { ChildSettings } from './serverChild';
 
 const Clients = 200;
-const Submissions = 4000;
-const WarmUp = 400;
+const Generators = 4;
+const WarmUpSeconds = 3;
+const Seconds = 15;
 const Rounds = 2;
+const Instances = [1, 2, 4] as const;
 const Uploads = 600;
 const PhotoKilobytes = 150;
 
 type Load = { perSecond: number; p99: number };
+type Pair = { server: Load; floor: Load };
 export type ServerFigures = {
-  sqlite: { server: Load; floor: Load };
-  postgres?: { server: Load; floor: Load };
-  sqliteNormal: { server: Load; floor: Load };
+  trivial: Load;
+  sqlite: { limitsOn: Load; limitsOff: Load; floor: Load };
+  postgres?: { limitsOn: Load; limitsOff: Load; floor: Load; instances: Record<number, Pair> };
   upload: { serverCpuMs: number; dataCheckMs: number };
 };
 
+const tsxChild = (script: string, settings: object, stdin: 'ignore' | 'pipe'): ChildProcess =>
+  spawn(process.execPath, ['--import', 'tsx', join(__dirname, script), JSON.stringify(settings)], {
+    stdio: [stdin, 'pipe', 'inherit'],
+  });
+
 function startChild(settings: ChildSettings): Promise<{ url: string; stop: () => Promise<void> }> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(__dirname, 'serverChild.ts'), JSON.stringify(settings)],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  const child = tsxChild('serverChild.ts', settings, 'ignore');
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`bench server stopped (${code})`)));
@@ -57,72 +66,102 @@ function startChild(settings: ChildSettings): Promise<{ url: string; stop: () =>
   });
 }
 
-const submission = (n: number) =>
-  JSON.stringify({
-    Note: `ترمیم پل درخواست شماره ${n}`,
-    Address: `خیابان امام رضا، پلاک ${n}`,
-    Region: 0,
-    Area: 0,
-    Sector: 0,
-    CitName: 'مریم احمدی',
-    Mobile: '09151234567',
-    Tel: '05138001234',
-    Email: '',
-    Point: n % 2 === 0 ? 'POINT(59.6067 36.2972)' : '',
-    ConnectType: 6,
-    CompId: 94,
+// Merges the raw results of several runs, histograms included (autocannon 8; not in its types yet).
+const { aggregateResult } = autocannon as unknown as {
+  aggregateResult: (results: autocannon.Result[], options: autocannon.Options) => autocannon.Result;
+};
+
+/**
+ * `Clients` connections from `Generators` processes, spread over the servers at `urls`: all warm
+ * up, then all measure the same `Seconds`. Every answer must be a success.
+ */
+async function drive(urls: string[], forwarded: boolean): Promise<Load> {
+  const generators = Array.from({ length: Generators }, (_, generator) => {
+    const settings: GeneratorSettings = {
+      url: urls[generator % urls.length],
+      connections: Clients / Generators,
+      warmUpSeconds: WarmUpSeconds,
+      seconds: Seconds,
+      addresses: forwarded ? { generator } : undefined,
+    };
+    const child = tsxChild('loadGenerator.ts', settings, 'pipe');
+    const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+    const next = async () => {
+      const { value, done } = await lines.next();
+      if (done === true) throw new Error('a load generator stopped');
+      return value as string;
+    };
+    return { child, next };
   });
-
-const post = (url: string, body: string) =>
-  fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
-
-/** `total` posts from `Clients` clients at once; each answer must be a success. */
-async function load(url: string, total: number, body: (n: number) => string): Promise<Load & { ms: number }> {
-  const latencies: number[] = [];
-  let next = 0;
-  const started = performance.now();
-  const client = async () => {
-    while (next < total) {
-      const n = (next += 1);
-      const sent = performance.now();
-      const answer = await post(url, body(n));
-      await answer.arrayBuffer();
-      if (answer.status !== 200) throw new Error(`${url} answered ${answer.status}`);
-      latencies.push(performance.now() - sent);
-    }
-  };
-  await Promise.all(Array.from({ length: Clients }, client));
-  const ms = performance.now() - started;
-  latencies.sort((a, b) => a - b);
-  return { perSecond: (total * 1000) / ms, p99: latencies[Math.floor(latencies.length * 0.99)], ms };
+  await Promise.all(generators.map(({ next }) => next()));
+  for (const { child } of generators) child.stdin!.write('go\n');
+  const results = await Promise.all(generators.map(async ({ next }) => JSON.parse(await next()) as autocannon.Result));
+  const all = aggregateResult(results, { url: urls[0], connections: Clients });
+  const failed = all.non2xx + all.errors + all.timeouts;
+  if (failed > 0) throw new Error(`${failed} of ${all.requests.total} submissions failed (${urls.join(' ')})`);
+  const seconds = Math.max(...results.map(({ duration }) => duration));
+  return { perSecond: all['2xx'] / seconds, p99: all.latency.p99 };
 }
 
-/** Submissions per second and p99 of one server process, after a warm-up. */
-async function submissions(settings: ChildSettings): Promise<Load> {
-  const child = await startChild(settings);
+/** Submissions per second and p99 of `count` server processes with `settings`. */
+async function submissions(settings: ChildSettings, count = 1): Promise<Load> {
+  const children = await Promise.all(Array.from({ length: count }, () => startChild(settings)));
   try {
-    await load(`${child.url}/api/message`, WarmUp, submission);
-    const { perSecond, p99 } = await load(`${child.url}/api/message`, Submissions, submission);
-    return { perSecond, p99 };
+    return await drive(
+      children.map(({ url }) => url),
+      settings.limits === 'shipped',
+    );
   } finally {
-    await child.stop();
+    await Promise.all(children.map(({ stop }) => stop()));
   }
 }
 
 const best = (loads: Load[]): Load => loads.reduce((a, b) => (b.perSecond > a.perSecond ? b : a));
 
-/** The server and its floor on one database, alternating, best of `Rounds` each. */
-async function serverAndFloor(database: DatabaseSettings): Promise<{ server: Load; floor: Load }> {
-  const sql = await openDatabase(database);
-  await migrate(sql, requestSchema);
-  await sql.close();
-  const server: Load[] = [];
-  const floor: Load[] = [];
+type Mode = Pick<ChildSettings, 'mode' | 'limits'>;
+
+/**
+ * Each of `modes` on `count` processes, measured in turn, `Rounds` times over, each run on a fresh
+ * database from `database`; the best round of each.
+ */
+async function alternating(modes: Mode[], database: () => Promise<DatabaseSettings>, count = 1): Promise<Load[]> {
+  const loads: Load[][] = modes.map(() => []);
   for (let round = 0; round < Rounds; round += 1) {
-    floor.push(await submissions({ mode: 'floor', ...database }));
-    server.push(await submissions({ mode: 'server', ...database }));
+    for (const [index, mode] of modes.entries()) {
+      const settings = await database();
+      const sql = await openDatabase(settings);
+      await migrate(sql, requestSchema);
+      await sql.close();
+      loads[index].push(await submissions({ ...mode, ...settings }, count));
+    }
   }
-  return { server: best(server), floor: best(floor) };
+  return loads.map(best);
+}
+
+/** The floor and the server with its limits on and off, on one engine. */
+async function engine(database: () => Promise<DatabaseSettings>) {
+  const [floor, limitsOn, limitsOff] = await alternating(
+    [{ mode: 'floor' }, { mode: 'server', limits: 'shipped' }, { mode: 'server', limits: 'off' }],
+    database,
+  );
+  return { floor, limitsOn, limitsOff };
+}
+
+const post = (url: string, body: string) =>
+  fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+
+/** `total` posts, `Clients` at a time; each answer must be a success. */
+async function posts(url: string, total: number, body: () => string): Promise<void> {
+  let next = 0;
+  const client = async () => {
+    while (next < total) {
+      next += 1;
+      const answer = await post(url, body());
+      await answer.arrayBuffer();
+      if (answer.status !== 200) throw new Error(`${url} answered ${answer.status}`);
+    }
+  };
+  await Promise.all(Array.from({ length: Clients }, client));
 }
 
 /** Server CPU per photo upload, and what checking `Data` against the upload schema costs alone. */
@@ -131,7 +170,7 @@ async function uploadCost(database: DatabaseSettings): Promise<ServerFigures['up
   const child = await startChild({ mode: 'server', ...database });
   let serverCpuMs: number;
   try {
-    const { messageId, trackingId } = (await (await post(`${child.url}/api/message`, submission(0))).json()) as {
+    const { messageId, trackingId } = (await (await post(`${child.url}/api/message`, submissionBody(0))).json()) as {
       messageId: number;
       trackingId: number;
     };
@@ -145,9 +184,9 @@ async function uploadCost(database: DatabaseSettings): Promise<ServerFigures['up
         Filename: 'a.jpg',
       });
     const cpu = async () => ((await (await fetch(`${child.url}/__bench/cpu`)).json()) as { ms: number }).ms;
-    await load(`${child.url}/api/Attachments`, 100, upload);
+    await posts(`${child.url}/api/Attachments`, 100, upload);
     const before = await cpu();
-    await load(`${child.url}/api/Attachments`, Uploads, upload);
+    await posts(`${child.url}/api/Attachments`, Uploads, upload);
     serverCpuMs = ((await cpu()) - before) / Uploads;
   } finally {
     await child.stop();
@@ -171,10 +210,11 @@ async function uploadCost(database: DatabaseSettings): Promise<ServerFigures['up
   return { serverCpuMs, dataCheckMs };
 }
 
-/** A PostgreSQL database for the run, and how to let go of it. */
-async function benchPostgres(): Promise<{ settings: PostgresSettings; stop: () => Promise<void> } | undefined> {
-  const given = process.env.CORVESSA_BENCH_DATABASE_URL;
-  let url = given;
+/** A PostgreSQL cluster for the run, a fresh schema of it for each measurement, and how to let go of it. */
+async function benchPostgres(): Promise<
+  { fresh: () => Promise<PostgresSettings>; stop: () => Promise<void> } | undefined
+> {
+  let url = process.env.CORVESSA_BENCH_DATABASE_URL;
   let stopCluster = async () => undefined;
   if (url === undefined) {
     const shell = spawn(
@@ -195,53 +235,86 @@ async function benchPostgres(): Promise<{ settings: PostgresSettings; stop: () =
   }
   const client = new Client({ connectionString: url });
   await client.connect();
-  await client.query('DROP SCHEMA IF EXISTS bench CASCADE');
-  await client.query('CREATE SCHEMA bench');
-  await client.end();
-  return { settings: { url, schema: 'bench' }, stop: stopCluster };
+  const made: string[] = [];
+  const fresh = async () => {
+    const schema = `bench_${made.length}`;
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await client.query(`CREATE SCHEMA ${schema}`);
+    made.push(schema);
+    return { url: url!, schema };
+  };
+  const stop = async () => {
+    for (const schema of made) await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await client.end();
+    await stopCluster();
+  };
+  return { fresh, stop };
 }
 
 const fmt = ({ perSecond, p99 }: Load) => `${perSecond.toFixed(0)}/s, p99 ${p99.toFixed(1)} ms`;
-const ratio = (server: Load, floor: Load) => (floor.perSecond / server.perSecond).toFixed(2);
+const share = (server: Load, floor: Load) => `${(server.perSecond / floor.perSecond).toFixed(2)}× the floor`;
 
 export async function serverBench(): Promise<ServerFigures> {
   const folder = mkdtempSync(join(tmpdir(), 'corvessa-bench-sql-'));
+  let runs = 0;
+  const sqliteFolder = async (): Promise<DatabaseSettings> => ({ dataDir: join(folder, `run-${(runs += 1)}`) });
   try {
-    console.log(`Server: ${Submissions} submissions from ${Clients} clients at once, against a bare Fastify insert`);
-    const sqlite = await serverAndFloor({ dataDir: join(folder, 'full') });
     console.log(
-      `  SQLite (FULL)      server ${fmt(sqlite.server)}   floor ${fmt(sqlite.floor)}   ratio ${ratio(sqlite.server, sqlite.floor)}×`,
+      `Server: ${Clients} clients at once from ${Generators} autocannon processes, ${WarmUpSeconds} s warm-up then ` +
+        `${Seconds} s, best of ${Rounds} rounds; the floor a bare Fastify insert with grouped commits`,
     );
-    const sqliteNormal = await serverAndFloor({ dataDir: join(folder, 'normal'), sqliteSynchronous: 'normal' });
+    const trivial = await submissions({ mode: 'trivial', dataDir: folder });
+    console.log(`  The same load on a route that does no work: ${fmt(trivial)}`);
+
+    const sqlite = await engine(sqliteFolder);
     console.log(
-      `  SQLite (NORMAL)    server ${fmt(sqliteNormal.server)}   floor ${fmt(sqliteNormal.floor)}   ratio ${ratio(sqliteNormal.server, sqliteNormal.floor)}×`,
-    );
-    console.log(
-      `  Durable commits: the server on FULL at ${(sqlite.server.perSecond / sqliteNormal.server.perSecond).toFixed(2)}× ` +
-        `its throughput on NORMAL; the floor, one log sync per row, at ${(sqlite.floor.perSecond / sqliteNormal.floor.perSecond).toFixed(2)}×`,
+      `  SQLite (FULL)       limits on ${fmt(sqlite.limitsOn)} (${share(sqlite.limitsOn, sqlite.floor)})   ` +
+        `limits off ${fmt(sqlite.limitsOff)} (${share(sqlite.limitsOff, sqlite.floor)})   floor ${fmt(sqlite.floor)}`,
     );
 
     let postgres: ServerFigures['postgres'];
     const pg = await benchPostgres();
     if (pg === undefined) {
-      console.log('  PostgreSQL         skipped: no PostgreSQL could be started');
+      console.log('  PostgreSQL          skipped: no PostgreSQL could be started');
     } else {
       try {
-        postgres = await serverAndFloor({ dataDir: join(folder, 'pg'), postgres: pg.settings });
+        const database = async (): Promise<DatabaseSettings> => ({
+          ...(await sqliteFolder()),
+          postgres: await pg.fresh(),
+        });
+        const one = await engine(database);
         console.log(
-          `  PostgreSQL         server ${fmt(postgres.server)}   floor ${fmt(postgres.floor)}   ratio ${ratio(postgres.server, postgres.floor)}×`,
+          `  PostgreSQL          limits on ${fmt(one.limitsOn)} (${share(one.limitsOn, one.floor)})   ` +
+            `limits off ${fmt(one.limitsOff)} (${share(one.limitsOff, one.floor)})   floor ${fmt(one.floor)}`,
         );
+        const instances: Record<number, Pair> = { 1: { server: one.limitsOn, floor: one.floor } };
+        for (const count of Instances.filter((count) => count > 1)) {
+          const [floor, server] = await alternating(
+            [{ mode: 'floor' }, { mode: 'server', limits: 'shipped' }],
+            database,
+            count,
+          );
+          instances[count] = { server, floor };
+        }
+        for (const count of Instances) {
+          const { server, floor } = instances[count];
+          console.log(
+            `  PostgreSQL, ${count} instance${count > 1 ? 's' : ' '}  server ${fmt(server)} (${(server.perSecond / instances[1].server.perSecond).toFixed(2)}× one)   ` +
+              `floor ${fmt(floor)} (${(floor.perSecond / instances[1].floor.perSecond).toFixed(2)}× one)`,
+          );
+        }
+        postgres = { ...one, instances };
       } finally {
         await pg.stop();
       }
     }
 
-    const upload = await uploadCost({ dataDir: join(folder, 'upload') });
+    const upload = await uploadCost(await sqliteFolder());
     console.log(
       `  Photo upload of ${PhotoKilobytes} KB: server CPU ${upload.serverCpuMs.toFixed(2)} ms each, ` +
         `of which checking Data ${upload.dataCheckMs.toFixed(2)} ms (${((upload.dataCheckMs / upload.serverCpuMs) * 100).toFixed(0)}%)`,
     );
-    return { sqlite, sqliteNormal, postgres, upload };
+    return { trivial, sqlite, postgres, upload };
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
