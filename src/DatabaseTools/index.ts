@@ -399,11 +399,12 @@ export function GetMyMessageSendStates(did?: number): Promise<MessageSendState[]
 
 /**
  * The requests as the own-requests list shows them, newest first, each with where it stands; only
- * the newest `limit` when given. One query of the few fields the list uses, which looks for a
- * refusal only where a request is unsent: at 2,000 requests on the web, whole records and a second
- * query for the states cost the store's worker and the screen about twice as much.
+ * the newest `limit` when given, and with `before` only those older than that request, so that a
+ * list reads page after page by its primary key. One query of the few fields the list uses, which
+ * looks for a refusal only where a request is unsent: at 2,000 requests on the web, whole records
+ * and a second query for the states cost the store's worker and the screen about twice as much.
  */
-export function GetMyMessageList(limit?: number): Promise<ListedRequest[]> {
+export function GetMyMessageList(limit?: number, before?: number): Promise<ListedRequest[]> {
   return withStore((db) =>
     db.all<ListedRequest>(
       `SELECT m."did" AS "did", m."subject" AS "subject", m."type" AS "type", m."address" AS "address",
@@ -411,9 +412,9 @@ export function GetMyMessageList(limit?: number): Promise<ListedRequest[]> {
          CASE WHEN m."messageId" <> 0 THEN 'sent'
            WHEN EXISTS (SELECT 1 FROM ${outboxTable} o WHERE o."did" = m."did" AND o."refusal" IS NOT NULL) THEN 'refused'
            ELSE 'waiting' END AS "state"
-       FROM ${messageTable} m
+       FROM ${messageTable} m ${before === undefined ? '' : 'WHERE m."did" < ?'}
        ORDER BY m."did" DESC ${limit === undefined ? '' : 'LIMIT ?'}`,
-      limit === undefined ? [] : [limit],
+      [...(before === undefined ? [] : [before]), ...(limit === undefined ? [] : [limit])],
     ),
   );
 }

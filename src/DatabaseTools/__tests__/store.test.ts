@@ -112,6 +112,8 @@ describe('reading requests', () => {
     expect((await GetMyMessage(false)).map((m) => m.did)).toEqual([4, 3, 2, 1]);
     expect((await GetMyMessageList(2)).map((m) => m.did)).toEqual([4, 3]);
     expect((await GetMyMessageList(10)).map((m) => m.did)).toEqual([4, 3, 2, 1]);
+    expect((await GetMyMessageList(2, 3)).map((m) => m.did)).toEqual([2, 1]);
+    expect((await GetMyMessageList(2, 1)).map((m) => m.did)).toEqual([]);
     const unsent = await GetMyMessage(true);
     expect(unsent.map((m) => [m.did, m.type])).toEqual([
       [1, '137'],

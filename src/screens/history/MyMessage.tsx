@@ -18,7 +18,7 @@ export default function MyMessage() {
   const open = useOpenRoute();
   const openDetails = useCallback((did: number) => open('Details', { did }), [open]);
   const height = itemHeight(useWindowDimensions().fontScale);
-  const requests = useOwnRequests();
+  const { requests, readMore } = useOwnRequests();
   // After the list's reads, so that those come first in the store's queue.
   const replies = useKeptReplies();
   const renderRow = useCallback(
@@ -43,6 +43,7 @@ export default function MyMessage() {
         renderRow={renderRow}
         rowHeight={height}
         paddingBottom={16}
+        onEndReached={readMore}
       />
     </ScreenFrame>
   );

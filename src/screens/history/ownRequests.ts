@@ -1,8 +1,9 @@
-// The own-requests list's data: the stored requests as the list shows them, read when the screen
-// opens (the first screenful first) and again after every change of the store's requests or photos
-// while it is open, so an item turns to the green tick as soon as its send succeeds. Opening the
-// list is also when requests that never reached the server are sent again, a round of look-ups
-// runs, and photos left behind by a failed upload follow.
+// The own-requests list's data: the stored requests as the list shows them, read a page at a time
+// (the first screenful when the screen opens, the next page as the end of what is read comes near)
+// and read again after every change of the store's requests or photos while it is open, so an item
+// turns to the green tick as soon as its send succeeds. Opening the list is also when requests
+// that never reached the server are sent again, a round of look-ups runs, and photos left behind
+// by a failed upload follow.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { GetMyMessageList, GetOutboxWork, OnStoreChange, type ListedRequest } from '../../DatabaseTools';
@@ -18,26 +19,24 @@ const resendFor: Readonly<Record<string, (did: number) => unknown>> = {
 
 const isResent = (type: string) => Object.hasOwn(resendFor, type);
 
-/** Sends every waiting request of the resent channels again, without waiting for any of them. */
-function resendUnsent(requests: readonly ListedRequest[]): void {
-  for (const { did, type, state } of requests) {
-    if (state !== 'waiting' || !isResent(type) || isSending(did)) continue;
-    resendFor[type](did);
-  }
-}
-
 /**
- * Uploads photos of sent requests that an earlier upload failed to deliver. One query finds the
- * requests that have any; they are taken one at a time so that the store stays free for the
- * screens in between.
+ * Sends every waiting request of the resent channels again, without waiting for any of them, runs
+ * a round of look-ups, then uploads the photos of sent requests that an earlier upload failed to
+ * deliver. One query finds what is left to send, whatever part of the list is read; the uploads are
+ * taken one at a time so that the store stays free for the screens in between.
  */
-async function uploadLeftPhotos(): Promise<void> {
-  const { photosLeft } = await GetOutboxWork();
+async function sendAndLookUp(): Promise<void> {
+  const { unsent, photosLeft } = await GetOutboxWork();
+  for (const { did, type } of unsent) if (isResent(type) && !isSending(did)) resendFor[type](did);
+  runFollowUpRound();
   for (const request of photosLeft) if (isResent(request.type)) await UploadUnsentPhotos(request);
 }
 
-// Enough requests to fill the first screen; the list draws them while the rest is read.
-const FIRST_SCREENFUL = 20;
+// Enough requests to fill the first screen, so that it is drawn before anything else is read.
+export const FIRST_SCREENFUL = 20;
+// Read when the end of what is read comes near: the list reads a few pages at most while it opens,
+// however many requests are stored.
+export const PAGE = 200;
 
 const shownFields = ['did', 'subject', 'type', 'address', 'tarckingId', 'messageId', 'state'] as const;
 
@@ -60,70 +59,74 @@ export function keepUnchanged(shown: readonly ListedRequest[], read: ListedReque
   return changed ? next : shown;
 }
 
+type Read = 'again' | 'more';
+
 /**
- * Reads the list again after every change of the store's requests or photos while the screen is
- * open. Changes that come while a read is on its way are folded into one read after it.
+ * The list's reads, one at a time and in order: `again` reads every request read so far (at least
+ * the first screenful) afresh, `more` reads the page after the last one read. A read asked for
+ * while the same is waiting to run is the one already waiting.
  */
-function useFollowStore(show: (read: ListedRequest[]) => void): void {
-  useEffect(() => {
-    let reading = false;
-    let again = false;
-    let open = true;
-    const read = () => {
-      if (reading) {
-        again = true;
-        return;
-      }
-      reading = true;
-      GetMyMessageList()
-        .then(
-          (requests) => open && show(requests),
-          (error: unknown) => debugLog('own requests not read again', { error }),
-        )
-        .finally(() => {
-          reading = false;
-          if (again && open) {
-            again = false;
-            read();
+function useListReads(show: (read: readonly ListedRequest[]) => void): (read: Read) => Promise<void> {
+  const list = useRef({ read: [] as readonly ListedRequest[], whole: false, waiting: new Set<Read>() });
+  const queue = useRef(Promise.resolve());
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+  return useCallback(
+    (kind: Read) => {
+      const state = list.current;
+      if (state.waiting.has(kind) || (kind === 'more' && state.whole)) return queue.current;
+      state.waiting.add(kind);
+      queue.current = queue.current
+        .then(async () => {
+          state.waiting.delete(kind);
+          if (!open.current || (kind === 'more' && state.whole)) return;
+          const last = state.read.at(-1);
+          if (kind === 'more' && last !== undefined) {
+            const page = await GetMyMessageList(PAGE, last.did);
+            state.whole = page.length < PAGE;
+            state.read = keepUnchanged(state.read, [...state.read, ...page]);
+          } else {
+            const wanted = Math.max(FIRST_SCREENFUL, state.read.length);
+            const read = await GetMyMessageList(wanted);
+            state.whole = read.length < wanted;
+            state.read = keepUnchanged(state.read, read);
           }
-        });
-    };
-    const stop = OnStoreChange((change) => (change === 'requests' || change === 'photos') && read());
-    return () => {
-      open = false;
-      stop();
-    };
-  }, [show]);
+          if (open.current) show(state.read);
+        })
+        .catch((error: unknown) => debugLog('own requests not read', { kind, error }));
+      return queue.current;
+    },
+    [show],
+  );
 }
 
-/** The requests of the list, newest first, followed while the screen is open. */
-export function useOwnRequests(): readonly ListedRequest[] {
-  const [shown, setShown] = useState<readonly ListedRequest[]>([]);
+export type OwnRequests = {
+  requests: readonly ListedRequest[];
+  /** The end of what is read came near: read the next page, if there is one. */
+  readMore: () => void;
+};
+
+/** The requests of the list, newest first, read page by page and followed while the screen is open. */
+export function useOwnRequests(): OwnRequests {
+  const [requests, setRequests] = useState<readonly ListedRequest[]>([]);
   const started = useRef(false);
-  const show = useCallback((read: ListedRequest[]) => setShown((before) => keepUnchanged(before, read)), []);
+  const read = useListReads(setRequests);
 
   useEffect(() => {
     // Once per screen: coming back from the details must neither read nor resend again.
     if (started.current) return;
     started.current = true;
-    let complete = false;
-    GetMyMessageList(FIRST_SCREENFUL).then(
-      (newest) => {
-        if (!complete) show(newest);
-      },
-      (error: unknown) => debugLog('newest own requests not read', { error }),
+    // After the first screenful, so that it comes first in the store's queue.
+    read('again').then(() =>
+      sendAndLookUp().catch((error: unknown) => debugLog('unsent requests and photos not sent', { error })),
     );
-    GetMyMessageList().then(
-      (all) => {
-        complete = true;
-        show(all);
-        resendUnsent(all);
-        runFollowUpRound();
-        uploadLeftPhotos().catch((error: unknown) => debugLog('left photos not uploaded', { error }));
-      },
-      (error: unknown) => debugLog('own requests not read', { error }),
-    );
-  }, [show]);
-  useFollowStore(show);
-  return shown;
+  }, [read]);
+  useEffect(() => OnStoreChange((change) => (change === 'requests' || change === 'photos') && read('again')), [read]);
+  const readMore = useCallback(() => void read('more'), [read]);
+  return { requests, readMore };
 }
