@@ -3,7 +3,17 @@
 // builds of other entries in a scratch copy of the project.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
@@ -80,6 +90,34 @@ export async function throttle(page: Page, rate: number, slow4g = false): Promis
       uploadThroughput: (750 * 1024) / 8,
     });
   }
+}
+
+/**
+ * Slows the store's SQLite worker in the web build at `webRoot` `rate` times, as `throttle` slows
+ * the page. Chromium's CPU throttle reaches only a page's main thread, and refuses a worker's own
+ * target ("only supported for pages"), so the worker slows itself: before each answer it spins
+ * for `rate - 1` times the work since the message came (or since its last answer). The build's
+ * compressed copies of the worker go, so the slowed file is what the browser gets.
+ */
+export function slowStoreWorker(webRoot: string, rate: number): void {
+  const scripts = join(webRoot, '_expo/static/js/web');
+  const worker = readdirSync(scripts).find((name) => /^worker-.*\.js$/.test(name));
+  if (worker === undefined) throw new Error(`${webRoot} holds no SQLite worker`);
+  const file = join(scripts, worker);
+  const slowing = `(() => {
+  let since = performance.now();
+  self.addEventListener('message', () => { since = performance.now(); });
+  const answer = self.postMessage.bind(self);
+  self.postMessage = (...message) => {
+    const until = performance.now() + ${rate - 1} * (performance.now() - since);
+    while (performance.now() < until);
+    since = performance.now();
+    answer(...message);
+  };
+})();
+`;
+  writeFileSync(file, slowing + readFileSync(file, 'utf8'));
+  for (const copy of [`${file}.br`, `${file}.gz`]) rmSync(copy, { force: true });
 }
 
 /** Serves the web build in `webRoot` from the reference server; returns its address and the stop. */

@@ -1,7 +1,8 @@
-// Own-requests list in the web build, in Debian's Chromium at phone size with the CPU 4× slowed,
-// with 10 and with 2,000 stored requests (all sent, each with one sent photo): the time from the
-// press on the home menu's entry until the list is idle (no store work left), and the frames
-// dropped by a scroll to the end of the list at a steady pace.
+// Own-requests list in the web build, in Debian's Chromium at phone size with the CPU 4× slowed
+// (the page and the store's worker alike), with 10, 2,000 and 20,000 stored requests (all sent,
+// each with one sent photo): the time from the press on the home menu's entry until the first item
+// is drawn and until the list is idle (no store work left), and, up to 2,000, the frames dropped by
+// a scroll to the end of the list at a steady pace (20,000 would take eight minutes to scroll).
 //
 // Run: npx tsx bench/myMessage.ts [web build folder, default dist-e2e]
 import type { ElementHandle, Page } from '@playwright/test';
@@ -11,18 +12,22 @@ import { join } from 'node:path';
 
 // First: it defines what the app's modules expect of a release build.
 import { format } from './common';
-import { builtWebDir, launchChromium, phoneContext, serveBuild, throttle } from './browser';
+import { builtWebDir, launchChromium, phoneContext, serveBuild, slowStoreWorker, throttle } from './browser';
 import { seedBrowserStore, seededSite, seededStore } from './seededSite';
 
-export const ListSizes = [10, 2000] as const;
+export const ListSizes = [10, 2000, 20000] as const;
+/** The sizes that are also scrolled to the end. */
+const ScrolledSizes: readonly number[] = [10, 2000];
 const Runs = 3;
 export const CpuSlowdown = 4;
 /** Pixels per second of the scroll: about six screens of the list a second. */
 export const ScrollPace = 4000;
 export const ListIdleGoal = 1.5;
+/** At most this much longer to open at 20,000 requests than at 10. */
+export const ListOpenGoal = 1.2;
 export const DroppedFramesGoal = 0.05;
 
-export type ListRun = { firstItem: number; idle: number; storeMessages: number; dropped: number; frames: number };
+export type ListRun = { firstItem: number; idle: number; storeMessages: number; dropped?: number; frames?: number };
 export type MyMessageFigures = Record<(typeof ListSizes)[number], ListRun>;
 
 type StoreTraffic = { pending: number; last: number; messages: number };
@@ -151,7 +156,9 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 async function measure(webDir: string, count: number): Promise<ListRun> {
   const folder = mkdtempSync(join(tmpdir(), `corvessa-bench-list-${count}-`));
-  const site = await serveBuild(seededSite(webDir, folder, await seededStore(folder, count)));
+  const built = seededSite(webDir, folder, await seededStore(folder, count));
+  slowStoreWorker(built, CpuSlowdown);
+  const site = await serveBuild(built);
   const browser = await launchChromium();
   try {
     const context = await phoneContext(browser);
@@ -163,15 +170,16 @@ async function measure(webDir: string, count: number): Promise<ListRun> {
     for (let run = 0; run < Runs; run += 1) runs.push(await openList(page, site.url));
     const items = await page.getByTestId('my-message-item').count();
     if (items === 0) throw new Error('the list drew no item');
-    const scroll = await scrollToEnd(page, await listScroller(page, 'my-message-item'), ScrollPace);
-    const last = await page.getByText(`خیابان امام رضا، پلاک 1`, { exact: true }).count();
-    if (last === 0) throw new Error('the scroll did not reach the oldest request');
-    return {
+    const opened = {
       firstItem: median(runs.map((run) => run.firstItem)),
       idle: median(runs.map((run) => run.idle)),
       storeMessages: median(runs.map((run) => run.storeMessages)),
-      ...scroll,
     };
+    if (!ScrolledSizes.includes(count)) return opened;
+    const scroll = await scrollToEnd(page, await listScroller(page, 'my-message-item'), ScrollPace);
+    const last = await page.getByText(`خیابان امام رضا، پلاک 1`, { exact: true }).count();
+    if (last === 0) throw new Error('the scroll did not reach the oldest request');
+    return { ...opened, ...scroll };
   } finally {
     await browser.close();
     await site.close();
@@ -186,14 +194,20 @@ export async function myMessageBench(webDir = 'dist-e2e'): Promise<MyMessageFigu
   console.log(`Own-requests list (web, CPU ${CpuSlowdown}× slowed, median of ${Runs} openings):`);
   for (const size of ListSizes) {
     const { firstItem, idle, storeMessages, dropped, frames } = figures[size];
+    const scrolled =
+      dropped === undefined || frames === undefined
+        ? ''
+        : `, scroll to the end at ${ScrollPace} px/s drops ${dropped} of ${frames} frames (${((100 * dropped) / frames).toFixed(1)}%)`;
     console.log(
       `  ${String(size).padStart(5)} requests: first item ${format(firstItem)}, idle ${format(idle)} ` +
-        `(${storeMessages} store messages), scroll to the end at ${ScrollPace} px/s drops ${dropped} of ${frames} frames ` +
-        `(${((100 * dropped) / frames).toFixed(1)}%)`,
+        `(${storeMessages} store messages)${scrolled}`,
     );
   }
-  const [small, large] = ListSizes.map((size) => figures[size]);
-  console.log(`  idle ratio ${(large.idle / small.idle).toFixed(2)}× (goal: at most ${ListIdleGoal}×)`);
+  const [small, , large] = ListSizes.map((size) => figures[size]);
+  console.log(
+    `  20,000 against 10: first item ${(large.firstItem / small.firstItem).toFixed(2)}×, ` +
+      `idle ${(large.idle / small.idle).toFixed(2)}× (goal: at most ${ListOpenGoal}×)`,
+  );
   return figures;
 }
 

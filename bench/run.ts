@@ -122,7 +122,7 @@ async function main(): Promise<void> {
 
   if (webDir !== undefined) {
     const { storeWebBench, WebStoreSizes } = await import('./storeWeb');
-    const { myMessageBench, ListIdleGoal, DroppedFramesGoal } = await import('./myMessage');
+    const { myMessageBench, ListIdleGoal, ListOpenGoal, DroppedFramesGoal } = await import('./myMessage');
     const { feedBench } = await import('./feed');
     const { firstLoadBench, FirstLoadGoal } = await import('./firstLoad');
     const web = await storeWebBench();
@@ -131,15 +131,31 @@ async function main(): Promise<void> {
       ...storeRows('Store in the web build, private window', WebStoreSizes, web.private, undefined),
     );
     const list = await myMessageBench(webDir);
-    rows.push({
-      figure: 'Own-requests list (web, CPU 4×): press to idle, no store work left',
-      value: `2,000 requests ${ms(list[2000].idle)} (${list[2000].storeMessages} store messages)`,
-      floor: `10 requests ${ms(list[10].idle)} (${list[10].storeMessages})`,
-      ratio: list[2000].idle / list[10].idle,
-      goal: ListIdleGoal,
-    });
+    rows.push(
+      {
+        figure: 'Own-requests list (web, page and store CPU 4×): press to first item',
+        value: `20,000 requests ${ms(list[20000].firstItem)}`,
+        floor: `10 requests ${ms(list[10].firstItem)}`,
+        ratio: list[20000].firstItem / list[10].firstItem,
+        goal: ListOpenGoal,
+      },
+      {
+        figure: 'Own-requests list (web, page and store CPU 4×): press to idle, no store work left',
+        value: `20,000 requests ${ms(list[20000].idle)} (${list[20000].storeMessages} store messages)`,
+        floor: `10 requests ${ms(list[10].idle)} (${list[10].storeMessages})`,
+        ratio: list[20000].idle / list[10].idle,
+        goal: ListOpenGoal,
+      },
+      {
+        figure: 'Own-requests list, press to idle at 2,000 requests',
+        value: `${ms(list[2000].idle)} (${list[2000].storeMessages} store messages)`,
+        floor: `10 requests ${ms(list[10].idle)}`,
+        ratio: list[2000].idle / list[10].idle,
+        goal: ListIdleGoal,
+      },
+    );
     for (const size of [10, 2000] as const) {
-      const { dropped, frames } = list[size];
+      const { dropped = 0, frames = 1 } = list[size];
       rows.push({
         figure: `Own-requests list, frames dropped scrolling ${size.toLocaleString('en')} requests to the end`,
         value: `${dropped} of ${frames}`,
