@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import path from 'node:path';
 
-import { Subjects } from '../src/config/AppConfig';
+import { Subjects } from '../src/config/referenceTables';
 import { expect, test } from './fixtures';
 
 test.use({ serverOptions: { web: process.env.E2E_SSO_WEB_DIR ?? 'dist-e2e-sso', args: ['--sso'] } });

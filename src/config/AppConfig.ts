@@ -1,9 +1,7 @@
-// Every setting of the app in one place. Values are fixed at build time (see buildSettings.ts).
+// Every setting of the app in one place. Values are fixed at build time (see buildSettings.ts). The
+// reference tables and fixed texts are modules of their own, so that the home menu's first load,
+// which reads a setting here, does not carry them.
 import { BuildSettings } from './buildSettings';
-
-export { Subjects, Groups1888, SubGroup188, SubGroup136 } from './referenceTables';
-export type { Subject, Group1888, SubGroupRow } from './referenceTables';
-export { AboutNote, PrivacyTitle, PrivacyNote } from './texts';
 
 // Server identity and paging.
 export const CONEECTTYPE = 6;

@@ -1,4 +1,5 @@
-import { AboutNote, Groups1888, PrivacyNote, SubGroup136, SubGroup188, Subjects } from '../AppConfig';
+import { Groups1888, SubGroup136, SubGroup188, Subjects } from '../referenceTables';
+import { AboutNote, PrivacyNote } from '../texts';
 import * as AppConfig from '../AppConfig';
 
 const ARABIC_YEH = 'ي';

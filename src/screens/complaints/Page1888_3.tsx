@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { useOpenRoute } from '../../app/navigation';
 import type { ScreenProps } from '../../app/screenTypes';
-import { SubGroup188 } from '../../config/AppConfig';
+import { SubGroup188 } from '../../config/referenceTables';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { SearchableList } from '../shared/SearchableList';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
-import { AboutNote } from '../../config/AppConfig';
+import { AboutNote } from '../../config/texts';
 import { AppVersion } from '../../config/appVersion';
 import { recentLog } from '../../platform/log';
 import { Dialog } from '../../widgets/Dialog';

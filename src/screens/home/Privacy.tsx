@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
-import { PrivacyNote, PrivacyTitle } from '../../config/AppConfig';
+import { PrivacyNote, PrivacyTitle } from '../../config/texts';
 import { FixedTextScreen } from '../shared/FixedTextScreen';
 import { colors, fontFamilyBold, persianText } from '../../widgets/theme';
 

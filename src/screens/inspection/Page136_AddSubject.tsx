@@ -1,7 +1,7 @@
 // The subjects of an inspection report, with search; the report's anonymity is passed through.
 import { useOpenRoute } from '../../app/navigation';
 import type { ScreenProps } from '../../app/screenTypes';
-import { SubGroup136 } from '../../config/AppConfig';
+import { SubGroup136 } from '../../config/referenceTables';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { SearchableList } from '../shared/SearchableList';
 

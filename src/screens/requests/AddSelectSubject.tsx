@@ -1,5 +1,5 @@
 import { useOpenRoute } from '../../app/navigation';
-import { Subjects } from '../../config/AppConfig';
+import { Subjects } from '../../config/referenceTables';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { SearchableList } from '../shared/SearchableList';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderApp, stackRouteNames, topParams } from '../../../app/testing';
-import { Groups1888, SubGroup188 } from '../../../config/AppConfig';
+import { Groups1888, SubGroup188 } from '../../../config/referenceTables';
 
 const groupTitles = (Type: number) => Groups1888.filter((g) => g.Type === Type).map((g) => g.GroupTitle);
 const subgroupTitles = (GroupId: number) =>

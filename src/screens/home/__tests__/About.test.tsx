@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderApp } from '../../../app/testing';
-import { AboutNote } from '../../../config/AppConfig';
+import { AboutNote } from '../../../config/texts';
 import { debugLog } from '../../../platform/log';
 
 const app = require('../../../../app.json') as { expo: { version: string } };

@@ -3,7 +3,7 @@ import { Dimensions, Image, StyleSheet } from 'react-native';
 
 import type { ParamList } from '../../../app/ParamList';
 import { renderApp, stackRouteNames, topParams } from '../../../app/testing';
-import { SubGroup136 } from '../../../config/AppConfig';
+import { SubGroup136 } from '../../../config/referenceTables';
 import { GetMyMessage, GetMyMessagePhotoAll, SaveProfile, type ProfileRecord } from '../../../DatabaseTools';
 import { resetStore } from '../../../DatabaseTools/testing';
 import { SendMessage136 } from '../../../service';

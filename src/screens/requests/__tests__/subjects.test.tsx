@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderApp, stackRouteNames, testNavigationRef, topParams } from '../../../app/testing';
-import { Subjects } from '../../../config/AppConfig';
+import { Subjects } from '../../../config/referenceTables';
 
 const allTitles = Subjects.map((subject) => subject.groupTitle);
 

@@ -1,4 +1,4 @@
-import { Subjects, SubGroup136 } from '../../../config/AppConfig';
+import { Subjects, SubGroup136 } from '../../../config/referenceTables';
 import { filterByTitle } from '../titleFilter';
 
 const titles = (rows: readonly { SubGroupTitle: string }[]) => rows.map((row) => row.SubGroupTitle);
