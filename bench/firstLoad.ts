@@ -27,7 +27,7 @@ const root = resolve(__dirname, '..');
 // The blank app: one stack screen with one line of text.
 const blankFiles: Record<string, string> = {
   'app.json': JSON.stringify({
-    expo: { name: 'Blank', slug: 'blank', platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
+    expo: { name: 'Blank', slug: 'blank', platforms: ['web', 'android'], web: { bundler: 'metro', output: 'single' } },
   }),
   'index.js': `import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n`,
   'App.js': `import { NavigationContainer } from '@react-navigation/native';
@@ -69,8 +69,8 @@ const blankPackages = [
   'react-native-safe-area-context',
 ];
 
-/** Installs and builds the blank app with this project's versions; returns its folder and web build. */
-function buildBlankApp(): { folder: string; dist: string } {
+/** Installs the blank app with this project's versions in a temporary folder; returns the folder. */
+export function installBlankApp(): string {
   const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };
@@ -89,6 +89,12 @@ function buildBlankApp(): { folder: string; dist: string } {
       stdio: 'inherit',
     },
   );
+  return folder;
+}
+
+/** Installs and builds the blank app; returns its folder and web build. */
+function buildBlankApp(): { folder: string; dist: string } {
+  const folder = installBlankApp();
   const dist = join(folder, 'dist');
   exportWeb(folder, dist);
   return { folder, dist };
