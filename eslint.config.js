@@ -33,6 +33,24 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.(woff2|css)$'] }] },
   },
   {
+    // Every module that reads a setting, the home menu among them, loads AppConfig: the tables and
+    // texts that a few screens show stay out of it, so that the first load does not carry them.
+    files: ['src/config/AppConfig.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./referenceTables', './texts'],
+              message: 'Import the tables and texts from their own modules where they are shown.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/screens/**/*.{ts,tsx}'],
     rules: {
       // Screens reach the store and the server only through DatabaseTools and service.

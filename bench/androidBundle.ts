@@ -1,7 +1,8 @@
 // Size of the Android app's Hermes bytecode beside the blank Expo + React Navigation app of
 // bench/firstLoad.ts, both exported in the same run for Android, with the packages and the app's
-// own folders that take the most of it (from the bytecode's source map: the bytes of each
-// function's code, attributed to the file it came from).
+// own folders that make the difference (from each bytecode's source map: the bytes of each
+// function's code, attributed to the file it came from; strings and function tables are not
+// mapped).
 //
 // Run: npx tsx bench/androidBundle.ts
 import { execFileSync } from 'node:child_process';
@@ -12,7 +13,7 @@ import { eachMapping, TraceMap } from '@jridgewell/trace-mapping';
 
 import { installBlankApp } from './firstLoad';
 
-export type AndroidBundleFigures = { app: number; blank: number; largest: [string, number][] };
+export type AndroidBundleFigures = { app: number; blank: number; extra: [string, number][] };
 
 export const AndroidBundleGoal = 1.3;
 
@@ -48,7 +49,7 @@ function owner(source: string): string {
 }
 
 /** Bytes of bytecode by owner: each mapped position's code runs to the next position. */
-function bytecodeByOwner(bundle: string): [string, number][] {
+function bytecodeByOwner(bundle: string): Map<string, number> {
   const positions: { column: number; line: number; source: string | null }[] = [];
   eachMapping(new TraceMap(readFileSync(`${bundle}.map`, 'utf8')), (mapping) =>
     positions.push({ column: mapping.generatedColumn, line: mapping.generatedLine, source: mapping.source }),
@@ -60,7 +61,14 @@ function bytecodeByOwner(bundle: string): [string, number][] {
     const name = owner(position.source);
     sizes.set(name, (sizes.get(name) ?? 0) + next.column - position.column);
   });
-  return [...sizes].sort((a, b) => b[1] - a[1]);
+  return sizes;
+}
+
+/** What `app` has more of than `blank`, largest first. */
+function extraCode(app: Map<string, number>, blank: Map<string, number>): [string, number][] {
+  return [...app]
+    .map(([name, bytes]): [string, number] => [name, bytes - (blank.get(name) ?? 0)])
+    .sort((a, b) => b[1] - a[1]);
 }
 
 export async function androidBundleBench(): Promise<AndroidBundleFigures> {
@@ -69,13 +77,19 @@ export async function androidBundleBench(): Promise<AndroidBundleFigures> {
   try {
     const app = exportAndroid(root, join(scratch, 'app'));
     const blank = exportAndroid(blankFolder, join(scratch, 'blank'));
-    const figures = { app: statSync(app).size, blank: statSync(blank).size, largest: bytecodeByOwner(app) };
+    const figures = {
+      app: statSync(app).size,
+      blank: statSync(blank).size,
+      extra: extraCode(bytecodeByOwner(app), bytecodeByOwner(blank)),
+    };
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
     console.log(
       `Android Hermes bytecode: Corvessa ${kb(figures.app)}, blank Expo + React Navigation app ${kb(figures.blank)} ` +
-        `(${(figures.app / figures.blank).toFixed(2)}×; goal at most ${AndroidBundleGoal}×); the code of the largest:`,
+        `(${(figures.app / figures.blank).toFixed(2)}×; goal at most ${AndroidBundleGoal}×); code beyond the blank app's:`,
     );
-    for (const [name, bytes] of figures.largest.slice(0, 15)) console.log(`  ${kb(bytes).padStart(7)}  ${name}`);
+    for (const [name, bytes] of figures.extra.slice(0, 25)) console.log(`  ${kb(bytes).padStart(7)}  ${name}`);
+    const mapped = figures.extra.reduce((sum, [, bytes]) => sum + bytes, 0);
+    console.log(`  mapped code ${kb(mapped)} of the ${kb(figures.app - figures.blank)} more`);
     return figures;
   } finally {
     rmSync(scratch, { recursive: true, force: true });

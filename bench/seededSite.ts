@@ -43,10 +43,13 @@ export function seededSite(webDir: string, folder: string, seedFile: string): st
   const scripts = join(site, '_expo/static/js/web');
   const worker = readdirSync(scripts).find((name) => /^worker-.*\.js$/.test(name));
   if (worker === undefined) throw new Error(`${webDir} holds no SQLite worker`);
+  // A copy of its own, which a benchmark that slows the app's worker leaves at full speed.
+  const seeder = `seed-${worker}`;
+  cpSync(join(scripts, worker), join(scripts, seeder));
   writeFileSync(
     join(site, SeedPage),
     `<!doctype html><script>
-const worker = new Worker('/_expo/static/js/web/${worker}');
+const worker = new Worker('/_expo/static/js/web/${seeder}');
 worker.onmessage = (event) => {
   document.title = event.data.error ? 'failed: ' + event.data.error : 'seeded';
   worker.terminate();
@@ -66,7 +69,8 @@ worker.postMessage({
 export async function seedBrowserStore(context: BrowserContext, url: string): Promise<void> {
   const seeding = await context.newPage();
   await seeding.goto(`${url}/${SeedPage}`);
-  await seeding.waitForFunction(() => document.title !== '');
+  // A store of many requests is a file of tens of megabytes.
+  await seeding.waitForFunction(() => document.title !== '', undefined, { timeout: 300_000 });
   if ((await seeding.title()) !== 'seeded') throw new Error(`store not seeded: ${await seeding.title()}`);
   // Closing the page releases the store file for the app.
   await seeding.close();
