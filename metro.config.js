@@ -11,6 +11,14 @@ config.resolver.assetExts.push('wasm');
 // The web build's Persian font comes as WOFF2; style sheets are files that the code needing them
 // adds to the page (Leaflet's, with the map), not part of the first page load.
 config.resolver.assetExts.push('woff2', 'css');
+// expo-sqlite reaches for Expo's development tools only in a development build, from inside a
+// function: a release would still carry them (15 KB of Hermes code on the phone) unless they
+// resolve to nothing there.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  !context.dev && moduleName === 'expo/devtools'
+    ? { type: 'empty' }
+    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 // The bundler's cache lives in the project: a cache in the shared temporary folder is cleared and
 // overwritten by every other checkout building on the same machine.
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
