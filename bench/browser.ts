@@ -104,7 +104,13 @@ export function slowStoreWorker(webRoot: string, rate: number): void {
   const worker = readdirSync(scripts).find((name) => /^worker-.*\.js$/.test(name));
   if (worker === undefined) throw new Error(`${webRoot} holds no SQLite worker`);
   const file = join(scripts, worker);
-  const slowing = `(() => {
+  writeFileSync(file, workerSlowing(rate) + readFileSync(file, 'utf8'));
+  for (const copy of [`${file}.br`, `${file}.gz`]) rmSync(copy, { force: true });
+}
+
+/** The code that, run first in a worker, makes it answer `rate` times slower (see `slowStoreWorker`). */
+export function workerSlowing(rate: number): string {
+  return `(() => {
   let since = performance.now();
   self.addEventListener('message', () => { since = performance.now(); });
   const answer = self.postMessage.bind(self);
@@ -116,8 +122,45 @@ export function slowStoreWorker(webRoot: string, rate: number): void {
   };
 })();
 `;
-  writeFileSync(file, slowing + readFileSync(file, 'utf8'));
-  for (const copy of [`${file}.br`, `${file}.gz`]) rmSync(copy, { force: true });
+}
+
+// Run in a worker of its own: a loop of 2×10⁷ steps per message, the best of five answers.
+async function loopAnswerMs(prelude: string): Promise<number> {
+  const loop = `${prelude}
+const run = () => { let sum = 0; for (let step = 0; step < 2e7; step += 1) sum += step; return sum; };
+onmessage = () => postMessage(run());`;
+  const worker = new Worker(URL.createObjectURL(new Blob([loop], { type: 'text/javascript' })));
+  const answer = () =>
+    new Promise<void>((done) => {
+      worker.onmessage = () => done();
+      worker.postMessage(0);
+    });
+  await answer();
+  let best = Infinity;
+  for (let run = 0; run < 5; run += 1) {
+    const started = performance.now();
+    await answer();
+    best = Math.min(best, performance.now() - started);
+  }
+  worker.terminate();
+  return best;
+}
+
+/** Shows that `workerSlowing` slows a worker's work `rate` times: the same loop with and without it. */
+export async function checkWorkerSlowing(browser: Browser, rate: number): Promise<{ plain: number; slowed: number }> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const plain = await page.evaluate(loopAnswerMs, '');
+    const slowed = await page.evaluate(loopAnswerMs, workerSlowing(rate));
+    console.log(
+      `Worker slowed ${rate}×: a loop of 2×10⁷ steps answers in ${plain.toFixed(1)} ms, slowed in ${slowed.toFixed(1)} ms ` +
+        `(${(slowed / plain).toFixed(2)}×; the messages' own passage is not slowed)`,
+    );
+    return { plain, slowed };
+  } finally {
+    await context.close();
+  }
 }
 
 /** Serves the web build in `webRoot` from the reference server; returns its address and the stop. */

@@ -12,7 +12,15 @@ import { join } from 'node:path';
 
 // First: it defines what the app's modules expect of a release build.
 import { format } from './common';
-import { builtWebDir, launchChromium, phoneContext, serveBuild, slowStoreWorker, throttle } from './browser';
+import {
+  builtWebDir,
+  checkWorkerSlowing,
+  launchChromium,
+  phoneContext,
+  serveBuild,
+  slowStoreWorker,
+  throttle,
+} from './browser';
 import { seedBrowserStore, seededSite, seededStore } from './seededSite';
 
 export const ListSizes = [10, 2000, 20000] as const;
@@ -189,6 +197,8 @@ async function measure(webDir: string, count: number): Promise<ListRun> {
 
 export async function myMessageBench(webDir = 'dist-e2e'): Promise<MyMessageFigures> {
   const built = builtWebDir(webDir);
+  const browser = await launchChromium();
+  await checkWorkerSlowing(browser, CpuSlowdown).finally(() => browser.close());
   const figures = {} as MyMessageFigures;
   for (const size of ListSizes) figures[size] = await measure(built, size);
   console.log(`Own-requests list (web, CPU ${CpuSlowdown}× slowed, median of ${Runs} openings):`);

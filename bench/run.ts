@@ -127,8 +127,13 @@ async function main(): Promise<void> {
     const { firstLoadBench, FirstLoadGoal } = await import('./firstLoad');
     const web = await storeWebBench();
     rows.push(
-      ...storeRows('Store in the web build (Chromium, a profile of its own)', WebStoreSizes, web.everyday, 3),
-      ...storeRows('Store in the web build, private window', WebStoreSizes, web.private, undefined),
+      ...storeRows(
+        'Store in the web build (Chromium, page and worker CPU 4×, a profile of its own)',
+        WebStoreSizes,
+        web.everyday,
+        3,
+      ),
+      ...storeRows('Store in the web build, CPU 4×, private window', WebStoreSizes, web.private, undefined),
     );
     const list = await myMessageBench(webDir);
     rows.push(

@@ -1,9 +1,19 @@
 // Store benchmark in the web build: the work of storeWorkload.ts run by a page of this project's
-// own bundle in Chromium, on expo-sqlite's worker and its private file, at phone size.
+// own bundle in Chromium, on expo-sqlite's worker and its private file, at phone size, with the
+// page and the worker CPU 4× slowed as on a slow phone (store and floor alike).
 import { precompress } from '../scripts/precompress';
 import type { BrowserContext } from '@playwright/test';
 
-import { buildProbe, launchChromium, phoneContext, phoneProfile, serveBuild } from './browser';
+import {
+  buildProbe,
+  launchChromium,
+  phoneContext,
+  phoneProfile,
+  serveBuild,
+  slowStoreWorker,
+  throttle,
+} from './browser';
+import { CpuSlowdown } from './myMessage';
 import { printStoreFigures } from './store';
 import type { StoreFigures, StoreSizes } from './storeWorkload';
 
@@ -20,18 +30,20 @@ export type WebStoreFigures = { everyday: StoreFigures; private: StoreFigures };
 
 export async function storeWebBench(sizes: StoreSizes = WebStoreSizes): Promise<WebStoreFigures> {
   const probe = buildProbe('probe/web/storeProbe.ts');
+  slowStoreWorker(probe.dist, CpuSlowdown);
   await precompress(probe.dist);
   const site = await serveBuild(probe.dist);
   const browser = await launchChromium();
   const measure = async (context: BrowserContext, where: string) => {
     const page = await context.newPage();
+    await throttle(page, CpuSlowdown);
     await page.goto(site.url + '/');
     await page.waitForFunction(() => document.title === 'store probe ready');
     const figures = await page.evaluate(
       (given) => (window as unknown as { storeBench: (s: StoreSizes) => Promise<StoreFigures> }).storeBench(given),
       sizes,
     );
-    printStoreFigures(`web build in Chromium, expo-sqlite worker, ${where}`, sizes, figures);
+    printStoreFigures(`web build in Chromium, expo-sqlite worker, CPU ${CpuSlowdown}×, ${where}`, sizes, figures);
     return figures;
   };
   const profile = await phoneProfile();
