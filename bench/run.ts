@@ -10,7 +10,13 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { format } from './common';
+import type { Load, ServerFigures } from './server';
 import type { StoreFigures, StorePair, StoreSizes } from './storeWorkload';
+
+/** The server with its shipped limits against its floor. */
+const ServerGoal = 0.9;
+/** Two instances against one. */
+const TwoInstancesGoal = 1.7;
 
 async function startServer(dataDir: string) {
   const child = spawn(
@@ -43,19 +49,30 @@ async function startServer(dataDir: string) {
   return { url, stop: () => child.kill('SIGTERM') };
 }
 
-type Row = { figure: string; value: string; floor: string; ratio: number; goal?: number; below?: boolean };
+/** A goal is met at a ratio of at most `goal`; `below`: under it; `atLeast`: at least it (a throughput). */
+type Row = {
+  figure: string;
+  value: string;
+  floor: string;
+  ratio: number;
+  goal?: number;
+  below?: boolean;
+  atLeast?: boolean;
+};
 
 const ms = (value: number) => format(value);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
-/** The figures as the README's table; a goal is met when the ratio is at most (or, `below`, under) it. */
+const met = ({ ratio, goal, below, atLeast }: Row) =>
+  goal === undefined || (atLeast ? ratio >= goal : below ? ratio < goal : ratio <= goal);
+
+/** The figures as the README's table. */
 function table(rows: Row[]): string {
   const lines = ['| Figure | Corvessa | Floor | Ratio | Goal |', '| --- | --- | --- | --- | --- |'];
-  for (const { figure, value, floor, ratio, goal, below } of rows) {
+  for (const row of rows) {
+    const { figure, value, floor, ratio, goal, below, atLeast } = row;
     const verdict =
-      goal === undefined
-        ? ''
-        : `${below ? '<' : '≤'} ${goal}× ${(below ? ratio < goal : ratio <= goal) ? 'met' : 'MISSED'}`;
+      goal === undefined ? '' : `${atLeast ? '≥' : below ? '<' : '≤'} ${goal}× ${met(row) ? 'met' : 'MISSED'}`;
     lines.push(`| ${figure} | ${value} | ${floor} | ${ratio.toFixed(2)}× | ${verdict} |`);
   }
   return lines.join('\n');
@@ -82,6 +99,56 @@ function storeRows(where: string, sizes: StoreSizes, figures: StoreFigures, goal
   ];
 }
 
+const load = ({ perSecond, p99 }: Load) => `${perSecond.toFixed(0)}/s, p99 ${p99.toFixed(0)} ms`;
+
+/** The server's figures: each engine with its shipped limits and without, and one to four instances. */
+function serverRows(figures: ServerFigures): Row[] {
+  const rows: Row[] = [
+    {
+      figure: 'Load generators (4 autocannon processes, 200 connections) on a route that does no work',
+      value: `${figures.trivial.perSecond.toFixed(0)}/s`,
+      floor: '',
+      ratio: 1,
+    },
+  ];
+  const engines = [
+    ['SQLite, synchronous FULL', figures.sqlite],
+    ...(figures.postgres ? [['PostgreSQL', figures.postgres] as const] : []),
+  ] as const;
+  for (const [name, { limitsOn, limitsOff, floor }] of engines) {
+    const floorName = `bare Fastify insert, grouped commits, ${load(floor)}`;
+    rows.push(
+      {
+        figure: `Server on ${name}, submissions at C=200, shipped rate limits`,
+        value: load(limitsOn),
+        floor: floorName,
+        ratio: limitsOn.perSecond / floor.perSecond,
+        goal: ServerGoal,
+        atLeast: true,
+      },
+      {
+        figure: `Server on ${name}, no rate limits`,
+        value: load(limitsOff),
+        floor: floorName,
+        ratio: limitsOff.perSecond / floor.perSecond,
+      },
+    );
+  }
+  const instances = figures.postgres?.instances ?? {};
+  const one = instances[1];
+  for (const [count, { server, floor }] of Object.entries(instances)) {
+    if (Number(count) === 1) continue;
+    rows.push({
+      figure: `Server on PostgreSQL, ${count} instances, shipped rate limits (against one instance)`,
+      value: load(server),
+      floor: `one instance ${load(one.server)}; ${count} floors ${load(floor)}`,
+      ratio: server.perSecond / one.server.perSecond,
+      ...(Number(count) === 2 ? { goal: TwoInstancesGoal, atLeast: true } : {}),
+    });
+  }
+  return rows;
+}
+
 async function main(): Promise<void> {
   const webDir = process.argv[2];
   const dataDir = mkdtempSync(join(tmpdir(), 'corvessa-bench-server-'));
@@ -98,7 +165,7 @@ async function main(): Promise<void> {
     duplicates = storm.duplicates;
     const faultStorm = await faultStormBench(server.url);
     duplicates += faultStorm.duplicates + faultStorm.lost;
-    await (await import('./server')).serverBench();
+    rows.push(...serverRows(await (await import('./server')).serverBench()));
     const photoCheck = await photoCheckBench();
     for (const { kilobytes, checkMs, floorMs } of photoCheck) {
       rows.push({
@@ -211,7 +278,7 @@ async function main(): Promise<void> {
   }
 
   console.log(`\n${table(rows)}\n`);
-  const missed = rows.filter(({ ratio, goal, below }) => goal !== undefined && (below ? ratio >= goal : ratio > goal));
+  const missed = rows.filter((row) => !met(row));
   for (const { figure, ratio, goal } of missed)
     console.error(`GOAL MISSED: ${figure} at ${ratio.toFixed(2)}× (goal ${goal}×)`);
   if (duplicates > 0) console.error(`GOAL MISSED: ${duplicates} duplicate submissions or uploads at the server`);

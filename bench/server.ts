@@ -40,7 +40,7 @@ const Instances = [1, 2, 4] as const;
 const Uploads = 600;
 const PhotoKilobytes = 150;
 
-type Load = { perSecond: number; p99: number };
+export type Load = { perSecond: number; p99: number };
 type Pair = { server: Load; floor: Load };
 export type ServerFigures = {
   trivial: Load;
