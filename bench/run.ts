@@ -105,10 +105,11 @@ const load = ({ perSecond, p99 }: Load) => `${perSecond.toFixed(0)}/s, p99 ${p99
 function serverRows(figures: ServerFigures): Row[] {
   const rows: Row[] = [
     {
-      figure: 'Load generators (4 autocannon processes, 200 connections) on a route that does no work',
-      value: `${figures.trivial.perSecond.toFixed(0)}/s`,
-      floor: '',
-      ratio: 1,
+      figure:
+        'Load generators (4 autocannon processes, 200 connections) on a route that does no work, against the server',
+      value: load(figures.trivial),
+      floor: `server on SQLite, no limits, ${load(figures.sqlite.limitsOff)}`,
+      ratio: figures.trivial.perSecond / figures.sqlite.limitsOff.perSecond,
     },
   ];
   const engines = [
