@@ -235,7 +235,7 @@ describe('reply and state', () => {
 
     const page = (await operator.get(`/staff/requests/${request.messageId}`)).body;
     expect(page).toContain('بسته شده');
-    expect(page.match(/<strong>maryam<\/strong>/g)).toHaveLength(3);
+    expect(page.match(/<strong><bdi>maryam<\/bdi><\/strong>/g)).toHaveLength(3);
   });
 
   test('a reply is kept in the same transaction as its audit entry', async () => {
@@ -396,7 +396,9 @@ describe('queue', () => {
 
   const listed = async (query: string) => {
     const html = (await operator.get(`/staff/queue/137${query}`)).body;
-    return [...html.matchAll(/href="\/staff\/requests\/\d+">(\d+)</g)].map((match) => Number(match[1]));
+    return [...html.matchAll(/href="\/staff\/requests\/\d+"><bdi><data value="(\d+)">/g)].map((match) =>
+      Number(match[1]),
+    );
   };
 
   beforeAll(async () => {
