@@ -4,7 +4,7 @@ import { openDatabase } from '../src/sql/open';
 import { staffSchema } from '../src/staffConsole/schema';
 import { testStorage } from '../testing';
 import type { StaffClient } from './staffClient';
-import { bodies, start } from './staffWorld';
+import { start } from './staffWorld';
 
 const Day = 24 * 60 * 60 * 1000;
 const Bridge = 'ترمیم پل';
