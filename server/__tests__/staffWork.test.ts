@@ -93,6 +93,20 @@ describe('units', () => {
     expect((await operator.get(`/staff/requests/${bridge.messageId}`)).body).toContain('خدمات شهری منطقه ۲');
   });
 
+  test('a unit given a subject takes the open requests of it that no unit has yet', async () => {
+    const world = await start();
+    const admin = await world.account('admin', 'admin');
+    const waiting = await world.submit('137');
+    const closed = await world.submit('137');
+    const handed = await world.submit('137');
+    await world.account('reza', 'operator');
+    await admin.get(`/staff/requests/${closed.messageId}`);
+    await admin.post(`/staff/requests/${closed.messageId}`, { reply: 'انجام شد', state: 'closed' });
+    await admin.post(`/staff/requests/${handed.messageId}/hand-over`, { unit: '', assignee: 'reza' });
+    const roads = await unit(world, admin, 'راه', ['137:s12']);
+    expect(await listed(admin, `/staff/queue/137?unit=${roads}`)).toEqual([waiting.trackingId]);
+  });
+
   test('a complaint goes to the unit of its group unless a unit takes its subgroup', async () => {
     const world = await start();
     const admin = await world.account('admin', 'admin');

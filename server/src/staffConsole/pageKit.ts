@@ -8,6 +8,8 @@ import type { Session } from './sessions';
 export type PageKit = {
   sql: SqlDatabase;
   now: () => Date;
+  /** Map tiles, in Leaflet's `{z}/{x}/{y}` form. */
+  tileUrl: string;
   /** Renders a view inside the console's layout. */
   page: (
     reply: FastifyReply,

@@ -12,6 +12,7 @@ import { dirname, join } from 'node:path';
 
 import { formatSubmitDate, InitialResponse, type Channel } from '../db';
 import { formText, idParam, type PageKit } from './pageKit';
+import { registerDashboardPage } from './dashboardPage';
 import { registerRequestActions } from './requestActions';
 import { requestWork } from './requestWork';
 import { accountUnit, listUnits } from './routing';
@@ -160,6 +161,8 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
   for (const [prefix, root] of [
     ['/assets/leaflet/', join(resolvePackage('leaflet'), 'dist')],
     ['/assets/cluster/', join(resolvePackage('leaflet.markercluster'), 'dist')],
+    // The chart library lists no package.json among its exports; its main file lies in dist.
+    ['/assets/chart/', dirname(require.resolve('chart.js'))],
     ['/assets/fonts/', join(resolvePackage('vazirmatn'), 'fonts', 'webfonts')],
     ['/assets/images/', join(__dirname, '..', '..', '..', 'assets', 'images')],
   ]) {
@@ -220,6 +223,7 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
                   ...(seesChannel(session.role, '137')
                     ? [{ href: '/staff/map', label: 'نقشه', current: request.url.startsWith('/staff/map') }]
                     : []),
+                  { href: '/staff/dashboard', label: 'داشبورد', current: request.url.startsWith('/staff/dashboard') },
                   ...(roleRights[session.role].managesAccounts
                     ? [
                         {
@@ -517,10 +521,11 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
     return reply.redirect('/staff/accounts?saved=changed', 303);
   });
 
-  const kit: PageKit = { sql, now, page, notFound, signedIn, administrator };
+  const kit: PageKit = { sql, now, tileUrl, page, notFound, signedIn, administrator };
   await registerRequestActions(scope, kit);
   await registerUnitsPage(scope, kit);
   await registerTemplatesPage(scope, kit);
+  await registerDashboardPage(scope, kit);
 
   // Anything else under /staff is not there, whoever asks.
   scope.all('/*', async (_request, reply) => notFound(reply));

@@ -6,7 +6,9 @@ import type { SqlDatabase, SqlExecutor } from '../sql/types';
 import { writeAudit } from './audit';
 import { dueAt, readTargets, type DatedRequest } from './deadlines';
 import { pointOf } from './submission';
-import { requestTopics } from './topics';
+import { channelTopics, requestTopics } from './topics';
+
+const Channels: readonly Channel[] = ['137', '1888', '136'];
 
 export type Unit = { id: number; name: string; topics: string[] };
 
@@ -44,7 +46,10 @@ export async function addUnit(sql: SqlDatabase, name: string, actor: string, now
   });
 }
 
-/** Gives the unit exactly these topics, taking them from any unit that had them. */
+/**
+ * Gives the unit exactly these topics, taking them from any unit that had them. Open requests that
+ * no unit has yet and that now fall to this unit go to it as well.
+ */
 export async function setUnitTopics(
   sql: SqlDatabase,
   unitId: number,
@@ -63,6 +68,7 @@ export async function setUnitTopics(
         [topic, unitId],
       );
     }
+    await takeWaitingRequests(tx, unitId);
     await writeAudit(tx, {
       at: now.toISOString(),
       actor,
@@ -72,6 +78,32 @@ export async function setUnitTopics(
     });
     return true;
   });
+}
+
+async function takeWaitingRequests(tx: SqlExecutor, unitId: number): Promise<void> {
+  const owners = new Map(
+    (await tx.all<{ topic: string; unit_id: number }>('SELECT topic, unit_id FROM staff_unit_topics')).map((row) => [
+      row.topic,
+      Number(row.unit_id),
+    ]),
+  );
+  for (const channel of Channels) {
+    const titles = channelTopics(channel)
+      .flatMap((topic) => topic.titles)
+      .filter((title, n, all) => all.indexOf(title) === n)
+      .filter((title) => {
+        const topic = requestTopics(channel, title).find((key) => owners.has(key));
+        return topic !== undefined && owners.get(topic) === unitId;
+      });
+    if (titles.length === 0) continue;
+    await tx.run(
+      `UPDATE staff_routing SET unit_id = ? WHERE unit_id IS NULL AND assignee IS NULL AND message_id IN (
+         SELECT r."messageId" FROM requests r LEFT JOIN staff_request_states s ON s.message_id = r."messageId"
+         WHERE r.channel = ? AND r."subGroupTitle" IN (${titles.map(() => '?').join(', ')})
+         AND COALESCE(s.state, 'new') IN ('new', 'in-progress'))`,
+      [unitId, channel, ...titles],
+    );
+  }
 }
 
 export async function setAccountUnit(
