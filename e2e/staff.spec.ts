@@ -258,6 +258,19 @@ test.describe('staff console', () => {
         ['accounts', '/staff/accounts', async () => undefined],
         ['units', '/staff/units', async () => undefined],
         ['templates', '/staff/templates', async () => undefined],
+        [
+          'dashboard',
+          '/staff/dashboard',
+          async () => {
+            // Drawn by the chart library the server serves itself, with Persian labels.
+            await expect(page.locator('#chart-per-day')).toHaveAttribute('data-ready', 'true');
+            await expect(page.locator('#chart-units')).toHaveAttribute('data-ready', 'true');
+            await expect(page.locator('#density-map')).toHaveAttribute('data-ready', 'true');
+            expect(await page.evaluate(() => (window as unknown as { Chart?: unknown }).Chart !== undefined)).toBe(
+              true,
+            );
+          },
+        ],
         ['not-found', '/staff/requests/999', async () => undefined],
       ];
       for (const [name, url, ready] of pages) {

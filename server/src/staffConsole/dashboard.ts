@@ -52,7 +52,7 @@ export async function dashboard(sql: SqlDatabase, channels: readonly Channel[], 
      LEFT JOIN staff_request_states s ON s.message_id = r."messageId"
      LEFT JOIN staff_duplicates d ON d.message_id = r."messageId"
      WHERE r.channel IN (${marks(channels)}) AND ${open}
-     GROUP BY u.name ORDER BY u.name`,
+     GROUP BY u.name ORDER BY CASE WHEN u.name IS NULL THEN 1 ELSE 0 END, u.name`,
     [InitialResponse, now.toISOString(), ...channels],
   );
 

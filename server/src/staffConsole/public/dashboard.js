@@ -11,7 +11,8 @@
     if (!canvas || figure.rows.length === 0) return;
     const series = figure.key === 'replies' ? [3] : figure.header.slice(1).map((_, n) => n + 1);
     const horizontal = figure.key === 'replies';
-    const axis = (reverse) => ({ reverse, ticks: { callback: (value) => fa(value) } });
+    // Counts step in whole numbers; hours may have a fraction.
+    const axis = (reverse) => ({ reverse, ticks: { precision: horizontal ? 1 : 0, callback: (value) => fa(value) } });
     new Chart(canvas, {
       type: figure.key === 'per-day' ? 'line' : 'bar',
       data: {
