@@ -218,6 +218,26 @@ describe('deadlines', () => {
     expect(again!.first_reply_at).toBe(answeredAt.toISOString());
   });
 
+  test('pages run through the late requests, newest first, and then through the rest', async () => {
+    const world = await fresh();
+    const admin = await world.account('admin', 'admin');
+    await admin.get('/staff/units');
+    await admin.post('/staff/units/targets', { default: '5', 'days:137:s12': '2' });
+    const sent: { trackingId: number; late: boolean }[] = [];
+    for (let n = 0; n < 24; n += 1) {
+      const late = n % 2 === 0;
+      const { trackingId } = await world.submit('137', late ? {} : { Note: `${Other} مورد ${n}` });
+      sent.push({ trackingId, late });
+    }
+    world.clock.now = new Date(Date.now() + 3 * Day);
+    const newestFirst = [...sent].reverse();
+    const expected = [...newestFirst.filter((r) => r.late), ...newestFirst.filter((r) => !r.late)].map(
+      (r) => r.trackingId,
+    );
+    const pages = [...(await listed(admin, '/staff/queue/137')), ...(await listed(admin, '/staff/queue/137?page=2'))];
+    expect(pages).toEqual(expected);
+  });
+
   test('changing a target moves the deadline of requests still waiting', async () => {
     const world = await fresh();
     const admin = await world.account('admin', 'admin');

@@ -166,10 +166,18 @@ export async function indexNewRequests(sql: SqlDatabase): Promise<void> {
   if (fresh.length === 5000) await indexNewRequests(sql);
 }
 
-/** Makes every stored request findable and routed before the console reads it. */
+/**
+ * Makes every stored request findable and routed before the console reads it. Requests are never
+ * deleted and each has at most one row of each kind, so equal counts mean there is nothing to do,
+ * which three counts tell sooner than looking for the missing rows.
+ */
 export async function catchUp(sql: SqlDatabase): Promise<void> {
-  await indexNewRequests(sql);
-  await routeNewRequests(sql);
+  const counts = await sql.first<{ requests: number; searched: number; routed: number }>(
+    `SELECT (SELECT COUNT(*) FROM requests) AS "requests", (SELECT COUNT(*) FROM staff_search) AS "searched",
+     (SELECT COUNT(*) FROM staff_routing) AS "routed"`,
+  );
+  if (Number(counts!.searched) !== Number(counts!.requests)) await indexNewRequests(sql);
+  if (Number(counts!.routed) !== Number(counts!.requests)) await routeNewRequests(sql);
 }
 
 /** A page of a queue, late requests first and then newest first, with how many match and are late. */
@@ -186,11 +194,20 @@ export async function queue(
      FROM ${from} WHERE ${clause.sql}`,
     [...columnParams(now), ...clause.params],
   );
-  const rows = await sql.all<Row>(
-    `SELECT ${columns} FROM ${from} WHERE ${clause.sql} ORDER BY "late" DESC, r."messageId" DESC LIMIT ? OFFSET ?`,
-    [...columnParams(now), ...clause.params, page.count, page.offset],
-  );
-  return { rows: rows.map(toQueueRow), total: Number(counted?.total ?? 0), late: Number(counted?.late ?? 0) };
+  const late = Number(counted?.late ?? 0);
+  // Late requests first, then the rest, each newest first: two walks down the newest-first
+  // index that stop at the page, rather than one sort of every matching request.
+  const part = async (lateOnes: boolean, count: number, offset: number) =>
+    count <= 0
+      ? []
+      : sql.all<Row>(
+          `SELECT ${columns} FROM ${from} WHERE ${clause.sql}
+           AND (CASE WHEN ${lateCondition} THEN 1 ELSE 0 END) = ? ORDER BY r."messageId" DESC LIMIT ? OFFSET ?`,
+          [...columnParams(now), ...clause.params, ...columnParams(now), lateOnes ? 1 : 0, count, offset],
+        );
+  const first = page.offset < late ? await part(true, Math.min(page.count, late - page.offset), page.offset) : [];
+  const rest = await part(false, page.count - first.length, Math.max(0, page.offset - late));
+  return { rows: [...first, ...rest].map(toQueueRow), total: Number(counted?.total ?? 0), late };
 }
 
 /** Every request of a filter, newest first, for an export. */
