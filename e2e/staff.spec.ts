@@ -365,4 +365,64 @@ test.describe('staff console', () => {
       await context.close();
     });
   }
+
+  test('two citizens report one pothole: the operator merges a duplicate on a phone and both citizens read the one reply', async ({
+    app,
+    server,
+    browser,
+  }) => {
+    const codes: number[] = [];
+    for (const [CitName, Point] of [
+      ['مریم احمدی', 'POINT(59.6067 36.2972)'],
+      ['علی رضایی', 'POINT(59.6068 36.29735)'],
+    ]) {
+      const answer = await server.post('/api/message', {
+        Note: 'ترمیم پل نرده شکسته است',
+        Address: 'خیابان امام رضا',
+        Region: 0,
+        Area: 0,
+        Sector: 0,
+        CitName,
+        Mobile: '09151234567',
+        Tel: '',
+        Email: '',
+        Point,
+        ConnectType: 6,
+        CompId: 94,
+      });
+      codes.push(((await answer.json()) as { trackingId: number }).trackingId);
+    }
+    addUser(server, 'sara.op', 'operator');
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 800 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'fa-IR',
+    });
+    await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+    const desk = await context.newPage();
+    await signIn(desk, server, 'sara.op');
+    await expect(desk).toHaveURL(/\/staff\/queue\/137$/);
+    await desk.getByRole('link', { name: fa(codes[1]), exact: true }).tap();
+    await expect(desk.getByText('درخواست‌های باز با همین موضوع در شعاع ۱۵۰ متری، در ۳۰ روز گذشته:')).toBeVisible();
+    await desk.getByRole('button', { name: `ادغام با این درخواست، ${fa(codes[0])}` }).tap();
+    await expect(desk.getByRole('status')).toContainText('ادغام شد');
+    await desk.getByRole('link', { name: fa(codes[0]), exact: true }).tap();
+    await expect(desk.locator('.page-head .badge.reporters')).toHaveText('۲ شهروند');
+    await accessible(desk);
+    await desk.getByLabel('پاسخ به شهروند').fill('چاله پر شد.');
+    await desk.getByRole('button', { name: 'ثبت', exact: true }).tap();
+    await expect(desk.getByRole('status').filter({ hasText: 'تغییرها ثبت شد.' })).toBeVisible();
+    await shot(desk, 'staff-merged-primary-phone');
+    await context.close();
+
+    // Each citizen's tracking screen shows the reply.
+    for (const code of codes) {
+      await app.goto(server.url + '/');
+      await button(app, 'پیگیری درخواست').tap();
+      await field(app, 'کد رهگیری').fill(String(code));
+      await button(app, 'جستجو').tap();
+      await expect(app.getByText('چاله پر شد.', { exact: false }).filter({ visible: true })).toBeVisible();
+    }
+  });
 });
