@@ -361,6 +361,21 @@ export function MarkMyMessageRefused(did: number, reason: string): Promise<void>
   });
 }
 
+/**
+ * Takes back the refusals of request `did` and of its photos, so that the outbox sends them again
+ * (with the request's own send key); the citizen asked for it. Resolves whether anything was refused.
+ */
+export function ReopenRefusedMessage(did: number): Promise<boolean> {
+  return write('requests', async (tx) => {
+    await tx.run(`UPDATE ${outboxTable} SET "refusal" = NULL WHERE "did" = ? AND "refusal" IS NOT NULL`, [did]);
+    const request = (await tx.first<{ n: number }>('SELECT changes() AS n'))?.n ?? 0;
+    // A refusal row is the outbox's own note, not a photo's: without it the photo is simply left to upload.
+    await tx.run(`DELETE FROM ${outboxPhotoTable} WHERE "did" = ?`, [did]);
+    const photos = (await tx.first<{ n: number }>('SELECT changes() AS n'))?.n ?? 0;
+    return request + photos > 0;
+  });
+}
+
 /** Marks photo `id` of request `did` as refused by the server for good, with the server's reason. */
 export function MarkMyMessagePhotoRefused(did: number, id: number, reason: string): Promise<void> {
   return write('photos', (tx) =>
