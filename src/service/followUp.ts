@@ -3,7 +3,19 @@
 // them) ends the round and holds further rounds back for a while that doubles with each failure;
 // the kept state stays as it was. Only the tracking look-ups reach the server, and nothing reaches
 // the debug log but what they write there (endpoint and status).
-import { GetDueRequests, SaveLookUps, type FollowUpRequest, type LookUpAnswer } from '../DatabaseTools';
+//
+// The look-ups come out of what the server allows one address, which is the citizen's own as well:
+// a round skips codes it looked up a moment ago, and the rounds together never spend more than
+// their share of each of the server's windows (the store keeps count, so restarts and the
+// background task share it), so the citizen's own look-up still finds room.
+import {
+  CountFollowUpLookUps,
+  FirstStateWithinMs,
+  GetDueRequests,
+  SaveLookUps,
+  type FollowUpRequest,
+  type LookUpAnswer,
+} from '../DatabaseTools';
 import {
   TrackingBusy,
   TrackingMessage,
@@ -25,6 +37,18 @@ export const FollowUpSettings = {
   /** Hold-back after the first failed round; it doubles up to `longestBackOffMs`. */
   firstBackOffMs: 60_000,
   longestBackOffMs: 60 * 60_000,
+  /** A code looked up this recently is left out of a round: reopening the list asks nothing again. */
+  skipLookedUpWithinMs: 2 * 60_000,
+  /**
+   * The most look-ups the rounds make in any window, together: half of the server's default
+   * allowance of tracking look-ups per address (60 a minute, 500 a day), the other half the citizen's.
+   */
+  allowance: [
+    { max: 30, windowMs: 60_000 },
+    { max: 250, windowMs: 24 * 60 * 60_000 },
+  ] as readonly { max: number; windowMs: number }[],
+  /** A request's first reply within this of its sending is its starting state, not a new reply. */
+  firstStateWithinMs: FirstStateWithinMs,
   now: (): number => Date.now(),
 };
 
@@ -54,14 +78,26 @@ async function lookUp(request: FollowUpRequest): Promise<LookUpAnswer | -1> {
   return { did: request.did, response: typeof record.response === 'string' ? record.response : undefined };
 }
 
+/** How many look-ups the rounds may still make now, in the fullest of their windows. */
+async function allowanceLeft(now: number): Promise<number> {
+  const { allowance } = FollowUpSettings;
+  const spent = await CountFollowUpLookUps(allowance.map(({ windowMs }) => now - windowMs));
+  return Math.min(...allowance.map(({ max }, index) => max - spent[index]));
+}
+
 async function round(): Promise<NewReply[]> {
-  const due = (await GetDueRequests(FollowUpSettings.roundSize)).filter((request) =>
+  const start = FollowUpSettings.now();
+  const size = Math.min(FollowUpSettings.roundSize, await allowanceLeft(start));
+  if (size <= 0) return [];
+  const due = (await GetDueRequests(size, start - FollowUpSettings.skipLookedUpWithinMs)).filter((request) =>
     Object.hasOwn(lookUps, request.type),
   );
   const answers: LookUpAnswer[] = [];
+  const madeAt: number[] = [];
   let failed = false;
   for (const request of due) {
     // One at a time: a round must not burst at the server.
+    madeAt.push(FollowUpSettings.now());
     const answer = await lookUp(request);
     if (answer === -1) {
       failed = true;
@@ -72,8 +108,9 @@ async function round(): Promise<NewReply[]> {
   const now = FollowUpSettings.now();
   if (failed) backOff(now);
   else nextBackOffMs = FollowUpSettings.firstBackOffMs;
+  if (madeAt.length === 0) return [];
   // The answers of a round are kept in one write, so the screens read them once.
-  const changed = answers.length === 0 ? [] : await SaveLookUps(answers, now);
+  const changed = await SaveLookUps(answers, now, { firstStateWithinMs: FollowUpSettings.firstStateWithinMs, madeAt });
   return due.filter((request) => changed.includes(request.did)).map(({ did, subject }) => ({ did, subject }));
 }
 
