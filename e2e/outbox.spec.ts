@@ -153,13 +153,17 @@ test.describe('following up', () => {
     await expect(visible(page, 'my-message-item').first().getByLabel('ارسال شده')).toBeVisible();
 
     for (let opening = 0; opening < 10; opening += 1) {
-      await page.clock.fastForward(12_000);
+      await page.clock.fastForward(11_000);
       await reopenMyRequests(page);
       await expect(visible(page, 'my-message-item').first()).toBeVisible();
     }
     const lookUps = await received(server, '/api/Tracking');
     expect(lookUps.filter((entry) => entry.status === 429)).toEqual([]);
-    expect(lookUps.length).toBeLessThanOrEqual(30);
+    // Within two minutes no code is looked up twice.
+    const codes = lookUps.map((entry) => entry.path);
+    expect(new Set(codes).size).toBe(codes.length);
+    expect(codes.length).toBeLessThanOrEqual(Stored);
+    test.info().annotations.push({ type: 'follow-up look-ups', description: String(codes.length) });
 
     // The citizen looks one of them up by hand.
     await visible(page, 'my-message-item').first().tap();
