@@ -18,11 +18,14 @@ type Received = { method: string; path: string; status?: number };
 const received = (server: RefServer, pathPrefix: string) =>
   server.json<Received[]>(`/__control/received?path=${encodeURIComponent(pathPrefix)}`);
 
-async function setFaults(server: RefServer, faults: unknown[]) {
+/** The server's next city-service submission is answered so, without being handled. */
+async function answerNextSubmission(server: RefServer, status: number, contentType: string, body: string) {
   await fetch(server.url + '/__control/faults', {
     method: 'PUT',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(faults),
+    body: JSON.stringify([
+      { kind: 'respond', path: '/api/message', method: 'POST', times: 1, status, contentType, body },
+    ]),
   });
 }
 
@@ -57,17 +60,12 @@ test.describe('only the server’s own refusal is final', () => {
     server,
   }) => {
     await page.goto(server.url + '/');
-    await setFaults(server, [
-      {
-        kind: 'respond',
-        path: '/api/message',
-        method: 'POST',
-        times: 1,
-        status: 404,
-        contentType: 'text/html',
-        body: '<!doctype html><html><body><h1>404 Not Found</h1><p>nginx</p></body></html>',
-      },
-    ]);
+    await answerNextSubmission(
+      server,
+      404,
+      'text/html',
+      '<!doctype html><html><body><h1>404 Not Found</h1><p>nginx</p></body></html>',
+    );
     await makeRequest(page, 'خیابان امام، کوچه ۱۲');
     const item = visible(page, 'my-message-item');
     await expect
@@ -88,17 +86,12 @@ test.describe('only the server’s own refusal is final', () => {
 
   test('"ارسال دوباره" after a 400 sends the refused request once more, stored once', async ({ page, server }) => {
     await page.goto(server.url + '/');
-    await setFaults(server, [
-      {
-        kind: 'respond',
-        path: '/api/message',
-        method: 'POST',
-        times: 1,
-        status: 400,
-        contentType: 'application/json',
-        body: JSON.stringify({ statusCode: 400, error: 'Bad Request', message: 'این محله در محدوده شهرداری نیست' }),
-      },
-    ]);
+    await answerNextSubmission(
+      server,
+      400,
+      'application/json',
+      JSON.stringify({ statusCode: 400, error: 'Bad Request', message: 'این محله در محدوده شهرداری نیست' }),
+    );
     await makeRequest(page, 'روستای کنار شهر');
     const item = visible(page, 'my-message-item');
     await expect(item.getByTestId('item-reply-text')).toHaveText('رد شده');
