@@ -40,10 +40,10 @@ import {
   selectReplies,
   writeLookUp,
 } from './replies';
-import type { FollowUpRequest, LookUpAnswer, ReplyState } from './replies';
+import type { FollowUpRequest, LookUpAnswer, LookUpMade, LookUpsSpent, ReplyState } from './replies';
 
 export type * from './records';
-export type { FollowUpRequest, LookUpAnswer, ReplyState } from './replies';
+export type { FollowUpRequest, LookUpAnswer, LookUpMade, LookUpsSpent, ReplyState } from './replies';
 export { FirstStateWithinMs } from './replies';
 
 type Row = Record<string, SqlValue>;
@@ -491,16 +491,19 @@ export function GetDueRequests(limit: number, lookedUpBy = Number.MAX_SAFE_INTEG
   return withStore((db) => selectDueRequests(db, limit, lookedUpBy));
 }
 
-/** How many follow-up look-ups were made at or after each of the given times (ms since the epoch). */
-export function CountFollowUpLookUps(since: readonly number[]): Promise<number[]> {
+/**
+ * How many follow-up look-ups were made at or after each of the given times (ms since the epoch),
+ * and how many of them found no such code.
+ */
+export function CountFollowUpLookUps(since: readonly number[]): Promise<LookUpsSpent[]> {
   return withStore((db) => countLookUpsSince(db, since));
 }
 
 export type LookUpRound = {
   /** A request's first reply within this of its sending is its starting state (`FirstStateWithinMs`). */
   firstStateWithinMs?: number;
-  /** When each look-up of the round was made, answered or not, for the round's share of the allowance. */
-  madeAt?: readonly number[];
+  /** Each look-up of the round, answered or not, for the rounds' share of the allowance. */
+  made?: readonly LookUpMade[];
 };
 
 /**
@@ -511,14 +514,14 @@ export type LookUpRound = {
 export function SaveLookUps(
   answers: readonly LookUpAnswer[],
   now: number,
-  { firstStateWithinMs = FirstStateWithinMs, madeAt = [] }: LookUpRound = {},
+  { firstStateWithinMs = FirstStateWithinMs, made = [] }: LookUpRound = {},
 ): Promise<number[]> {
   return write('replies', async (tx) => {
     const changed: number[] = [];
     for (const { did, response } of answers) {
       if (await writeLookUp(tx, did, response, now, firstStateWithinMs)) changed.push(did);
     }
-    await noteLookUps(tx, madeAt, now);
+    await noteLookUps(tx, made, now);
     return changed;
   });
 }

@@ -39,19 +39,29 @@ const lookUpLog = '"FollowUpLookUpDB"';
 /** How long the follow-up look-ups are remembered: the longest window a server counts them in. */
 export const LookUpLogMs = 24 * 60 * 60_000;
 
-/** Notes the times of a round's look-ups, and forgets those older than `LookUpLogMs` before `now`. */
-export async function noteLookUps(tx: SqlQueryable, times: readonly number[], now: number): Promise<void> {
-  for (const at of times) await tx.run(`INSERT INTO ${lookUpLog} ("at") VALUES (?)`, [at]);
+/** One follow-up look-up: when it was made, and whether the server knew no such code. */
+export type LookUpMade = { at: number; missed: boolean };
+
+/** What the rounds spent since a time: look-ups, and those of codes the server did not know. */
+export type LookUpsSpent = { all: number; missed: number };
+
+/** Notes a round's look-ups, and forgets those older than `LookUpLogMs` before `now`. */
+export async function noteLookUps(tx: SqlQueryable, made: readonly LookUpMade[], now: number): Promise<void> {
+  for (const { at, missed } of made) {
+    await tx.run(`INSERT INTO ${lookUpLog} ("at", "missed") VALUES (?, ?)`, [at, missed ? 1 : 0]);
+  }
   await tx.run(`DELETE FROM ${lookUpLog} WHERE "at" < ?`, [now - LookUpLogMs]);
 }
 
-/** How many follow-up look-ups were made at or after each of the given times. */
-export async function countLookUpsSince(db: SqlQueryable, since: readonly number[]): Promise<number[]> {
-  const counts: number[] = [];
+/** What the follow-up look-ups made at or after each of the given times spent. */
+export async function countLookUpsSince(db: SqlQueryable, since: readonly number[]): Promise<LookUpsSpent[]> {
+  const counts: LookUpsSpent[] = [];
   for (const time of since) {
-    counts.push(
-      (await db.first<{ n: number }>(`SELECT COUNT(*) AS n FROM ${lookUpLog} WHERE "at" >= ?`, [time]))?.n ?? 0,
+    const row = await db.first<{ all: number; missed: number | null }>(
+      `SELECT COUNT(*) AS "all", SUM("missed") AS "missed" FROM ${lookUpLog} WHERE "at" >= ?`,
+      [time],
     );
+    counts.push({ all: row?.all ?? 0, missed: row?.missed ?? 0 });
   }
   return counts;
 }

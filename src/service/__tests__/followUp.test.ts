@@ -293,6 +293,35 @@ describe("the citizen's allowance", () => {
     expect(counts).toEqual([3, 1, 0, 3]);
   });
 
+  it('looks up at most five codes an hour that the server does not know, which leaves the citizen their guesses', async () => {
+    await server.close();
+    server = await startTestServer({ rateLimits: DefaultRateLimits });
+    clock = Date.now();
+    FollowUpSettings.now = () => clock;
+    try {
+      const [known] = await sentRequests(['137']);
+      // Codes the server has lost (a restored backup, a phone moved to another city's server).
+      await storeCases(
+        Array.from({ length: 10 }, (_, n) => ({
+          subject: `گم شده ${n}`,
+          type: '137',
+          sent: { messageId: 900_000 + n, trackingId: 800_000 + n },
+        })),
+      );
+      for (let opening = 0; opening < 20; opening += 1) {
+        clock += FollowUpSettings.skipLookedUpWithinMs + 1000;
+        await round();
+      }
+      const misses = lookedUpCodes().filter((code) => code !== known.code);
+      expect(misses).toHaveLength(5);
+      const own = await TrackingMessage(known.code);
+      expect(own).toMatchObject({ trackingId: known.code });
+    } finally {
+      await server.close();
+      server = await startTestServer();
+    }
+  });
+
   it('30 sent requests and ten openings of the list in two minutes leave the citizen room for their own look-up', async () => {
     // A server with the limits it ships with.
     await server.close();
