@@ -16,7 +16,7 @@ import {
   type PhotoSendState,
 } from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';
-import { SendAgain } from '../../service';
+import { isSending, SendAgain } from '../../service';
 import { DetailRow, type DetailRowProps } from '../../widgets/DetailRow';
 import { useTextScale } from '../../widgets/useTextScale';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
@@ -103,10 +103,14 @@ function PhotoGrid({ photos, states }: { photos: PhotoRecord[]; states: Sending[
   );
 }
 
-/** Whether the server refused the request, or any of its photos, for good. */
-const anyRefused = (message: MessageRecord, send: Sending) =>
+/**
+ * Whether only the citizen can send the request on: the server refused it, or some of its photos,
+ * for good; or it is an inspection report whose first send failed, which nothing sends again by itself.
+ */
+const onlyCitizenSends = (message: MessageRecord, send: Sending) =>
   (message.tarckingId === 0 && send.request?.state === 'refused') ||
-  [...send.photos.values()].some((photo) => photo.state === 'refused');
+  [...send.photos.values()].some((photo) => photo.state === 'refused') ||
+  (message.type === '136' && send.request?.state === 'waiting' && !isSending(message.did));
 
 /** The citizen's way past a refusal that a correction at the server, or a passing fault, has lifted. */
 function SendAgainButton({ sending, onPress }: { sending: boolean; onPress: () => void }) {
@@ -136,7 +140,7 @@ function RequestDetails({ message, photos, send, onSendAgain, sending }: Details
   const refused = message.tarckingId === 0 && send.request?.state === 'refused';
   return (
     <>
-      {anyRefused(message, send) && <SendAgainButton sending={sending} onPress={onSendAgain} />}
+      {onlyCitizenSends(message, send) && <SendAgainButton sending={sending} onPress={onSendAgain} />}
       <Band text="اطلاعات درخواست" />
       <RowPair
         left={{

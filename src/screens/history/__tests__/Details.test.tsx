@@ -215,6 +215,16 @@ describe('a refusal by the server', () => {
     expect(screen.queryByRole('button', { name: 'ارسال دوباره' })).toBeNull();
   });
 
+  it('an inspection report whose first send failed can be sent from its details, as nothing else sends it', async () => {
+    const [did] = await storeCases([{ subject: 'بازرسی', type: '136', Group: 11, SubGroup: 113, CitEducation: '0' }]);
+    renderApp('Details', { did });
+    await screen.findByText('اطلاعات درخواست');
+    press('ارسال دوباره');
+    await waitFor(() => expect(valueOf('کد پیگیری')).toMatch(/^\d+$/));
+    expect(server.control.received('/api/message136')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'ارسال دوباره' })).toBeNull();
+  });
+
   it('"ارسال دوباره" sends the refused request and its photos again with its own key, then shows it sent', async () => {
     const [did] = await storeCases([
       { subject: 'روشنایی معابر', type: '137', photos: [{ uri: 'file:///p/1.jpg', uploaded: false }] },
