@@ -293,12 +293,21 @@ describe("the citizen's allowance", () => {
     expect(counts).toEqual([3, 1, 0, 3]);
   });
 
-  it('looks up at most five codes an hour that the server does not know, which leaves the citizen their guesses', async () => {
+  /** Runs `work` against a server with the limits it ships with, the rounds on the real time. */
+  async function withShippedLimits(work: () => Promise<void>) {
     await server.close();
     server = await startTestServer({ rateLimits: DefaultRateLimits });
     clock = Date.now();
-    FollowUpSettings.now = () => clock;
     try {
+      await work();
+    } finally {
+      await server.close();
+      server = await startTestServer();
+    }
+  }
+
+  it('looks up at most five codes an hour that the server does not know, which leaves the citizen their guesses', () =>
+    withShippedLimits(async () => {
       const [known] = await sentRequests(['137']);
       // Codes the server has lost (a restored backup, a phone moved to another city's server).
       await storeCases(
@@ -316,19 +325,10 @@ describe("the citizen's allowance", () => {
       expect(misses).toHaveLength(5);
       const own = await TrackingMessage(known.code);
       expect(own).toMatchObject({ trackingId: known.code });
-    } finally {
-      await server.close();
-      server = await startTestServer();
-    }
-  });
+    }));
 
-  it('30 sent requests and ten openings of the list in two minutes leave the citizen room for their own look-up', async () => {
-    // A server with the limits it ships with.
-    await server.close();
-    server = await startTestServer({ rateLimits: DefaultRateLimits });
-    clock = Date.now();
-    FollowUpSettings.now = () => clock;
-    try {
+  it('30 sent requests and ten openings of the list in two minutes leave the citizen room for their own look-up', () =>
+    withShippedLimits(async () => {
       const requests = await sentRequests(Array.from({ length: 30 }, () => '137' as const));
       for (let opening = 0; opening < 10; opening += 1) {
         await round();
@@ -339,9 +339,5 @@ describe("the citizen's allowance", () => {
       const own = await TrackingMessage(requests[0].code);
       expect(own).not.toBe(TrackingBusy);
       expect(own).toMatchObject({ trackingId: requests[0].code });
-    } finally {
-      await server.close();
-      server = await startTestServer();
-    }
-  });
+    }));
 });
