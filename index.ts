@@ -1,5 +1,3 @@
-// First, so that the browser fetches the home menu's pictures while the rest of the code starts.
-import './src/app/fetchHomePictures';
 import { AppRegistry, I18nManager } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';

@@ -26,6 +26,15 @@ async function openSeededList(page: Page, server: RefServer) {
   await seedBrowserStore(page.context(), server.url);
   await page.goto(server.url + '/my-requests');
   await expect(page.getByText(`خیابان امام رضا، پلاک ${Stored}`, { exact: true })).toBeVisible();
+  // The list reads a page at a time: every request is read once the list is as tall as all of them.
+  await expect
+    .poll(() =>
+      page.getByTestId('my-message-list').evaluate((list) => {
+        const card = list.querySelector('[data-testid="my-message-item"]');
+        return card === null ? 0 : list.scrollHeight / card.getBoundingClientRect().height;
+      }),
+    )
+    .toBeGreaterThanOrEqual(Stored);
 }
 
 /** Each request's number (its house number), by the place of its card from the list's top. */

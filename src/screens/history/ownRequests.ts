@@ -32,8 +32,9 @@ async function sendAndLookUp(): Promise<void> {
   for (const request of photosLeft) if (isResent(request.type)) await UploadUnsentPhotos(request);
 }
 
-// Enough requests to fill the first screen, so that it is drawn before anything else is read.
-export const FIRST_SCREENFUL = 20;
+// Enough requests to fill the first screen and the cards the list keeps beyond it, on any phone, so
+// that it is drawn before anything else is read and the next page only adds rows.
+export const FIRST_SCREENFUL = 50;
 // Read when the end of what is read comes near: the list reads a few pages at most while it opens,
 // however many requests are stored.
 export const PAGE = 200;

@@ -1,6 +1,6 @@
 import type { ImageName } from '../../widgets/images';
 
-/** Every picture the home menu draws: the web page fetches them first (src/app/fetchHomePictures.web.ts). */
+/** Every picture the home menu draws: on the web, views of one file that the page's HTML preloads (scripts/preload-home-picture.ts). */
 export const homeMenuPictures: readonly ImageName[] = [
   'home-header',
   'screen',
