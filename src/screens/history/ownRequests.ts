@@ -1,5 +1,6 @@
 // The own-requests list's data: the stored requests as the list shows them, read a page at a time
-// (the first screenful when the screen opens, the next page as the end of what is read comes near)
+// (the first screenful and the page after it when the screen opens, the next page as the end of what
+// is read comes near)
 // and read again after every change of the store's requests or photos while it is open, so an item
 // turns to the green tick as soon as its send succeeds. Opening the list is also when requests
 // that never reached the server are sent again, a round of look-ups runs, and photos left behind
@@ -122,10 +123,12 @@ export function useOwnRequests(): OwnRequests {
     // Once per screen: coming back from the details must neither read nor resend again.
     if (started.current) return;
     started.current = true;
-    // After the first screenful, so that it comes first in the store's queue.
-    read('again').then(() =>
-      sendAndLookUp().catch((error: unknown) => debugLog('unsent requests and photos not sent', { error })),
-    );
+    // The first screenful comes first in the store's queue, then the page after it, so that a quick
+    // scroll does not reach the end of what is read; what is left to send follows.
+    read('again').then(() => {
+      read('more');
+      sendAndLookUp().catch((error: unknown) => debugLog('unsent requests and photos not sent', { error }));
+    });
   }, [read]);
   useEffect(() => OnStoreChange((change) => (change === 'requests' || change === 'photos') && read('again')), [read]);
   const readMore = useCallback(() => void read('more'), [read]);

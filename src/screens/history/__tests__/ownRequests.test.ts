@@ -46,7 +46,7 @@ describe('a list read again', () => {
 });
 
 describe('the list read page by page', () => {
-  const stored = FIRST_SCREENFUL + PAGE + 5;
+  const stored = FIRST_SCREENFUL + 2 * PAGE + 5;
 
   // Sent without a tracking code: the opening neither sends them again nor looks them up.
   beforeEach(async () => {
@@ -59,18 +59,18 @@ describe('the list read page by page', () => {
 
   const opened = async () => {
     const hook = renderHook(() => useOwnRequests());
-    await waitFor(() => expect(hook.result.current.requests).toHaveLength(FIRST_SCREENFUL));
+    await waitFor(() => expect(hook.result.current.requests).toHaveLength(FIRST_SCREENFUL + PAGE));
     return hook;
   };
   const dids = (requests: readonly ListedRequest[]) => requests.map((request) => request.did);
   const newest = (count: number) => Array.from({ length: count }, (_, index) => stored - index);
 
-  test('opens with the newest screenful, adds a page at each end reached, and stops at the oldest', async () => {
+  test('opens with the newest screenful and a page, adds a page at each end reached, and stops at the oldest', async () => {
     const { result } = await opened();
-    expect(dids(result.current.requests)).toEqual(newest(FIRST_SCREENFUL));
+    expect(dids(result.current.requests)).toEqual(newest(FIRST_SCREENFUL + PAGE));
 
     act(() => result.current.readMore());
-    await waitFor(() => expect(result.current.requests).toHaveLength(FIRST_SCREENFUL + PAGE));
+    await waitFor(() => expect(result.current.requests).toHaveLength(FIRST_SCREENFUL + 2 * PAGE));
     act(() => result.current.readMore());
     await waitFor(() => expect(result.current.requests).toHaveLength(stored));
     expect(dids(result.current.requests)).toEqual(newest(stored));
@@ -83,8 +83,6 @@ describe('the list read page by page', () => {
 
   test('a change while open reads again every request read so far, keeping the others as drawn', async () => {
     const { result } = await opened();
-    act(() => result.current.readMore());
-    await waitFor(() => expect(result.current.requests).toHaveLength(FIRST_SCREENFUL + PAGE));
     const before = result.current.requests;
     const changed = before.at(-1)!.did;
 
