@@ -37,6 +37,7 @@ import {
   type RateLimitStore,
 } from './limits';
 import { registerOpen311 } from './open311';
+import { isOpen311Path, refuseOpen311, registerOpen311Write } from './open311Write';
 import { accessLogSettings, type AccessLogOptions } from './ops/accessLog';
 import { registerHealth } from './ops/health';
 import { installMetrics, type MetricsOptions } from './ops/metrics';
@@ -179,7 +180,9 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   await installRateLimits(app, { ...DefaultRateLimits, ...options.rateLimits }, rateLimitStore);
 
   await app.register(cors, { origin: options.corsOrigins ?? LocalOrigins });
-  honourIdempotencyKeys(app, keys, failure);
+  honourIdempotencyKeys(app, keys, (reply, statusCode, message) =>
+    isOpen311Path(reply.request.url) ? refuseOpen311(reply, statusCode, message) : failure(reply, statusCode, message),
+  );
 
   if (control !== undefined) {
     app.addHook('onRequest', async (request, reply) => {
@@ -351,6 +354,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
 
   await app.register(staffConsole, { prefix: '/staff', sql, ...options.staff });
   await registerOpen311(app, { sql, companyId });
+  await registerOpen311Write(app, { sql, db, keys, companyId });
 
   for (const { plugin, options: pluginOptions } of options.plugins ?? []) {
     await app.register(plugin, pluginOptions ?? {});
