@@ -41,6 +41,7 @@ import { isOpen311Path, refuseOpen311, registerOpen311Write } from './open311Wri
 import { accessLogSettings, type AccessLogOptions } from './ops/accessLog';
 import { registerHealth } from './ops/health';
 import { installMetrics, type MetricsOptions } from './ops/metrics';
+import { endConnectionsWhenClosing } from './ops/shutdown';
 import { migrate } from './sql/migrations';
 import { openDatabase, type DatabaseSettings } from './sql/open';
 import type { SqlDatabase } from './sql/types';
@@ -165,6 +166,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   });
   limitConnections(app.server, connectionLimits.connectionsPerAddress);
   const metrics = installMetrics(app, sql, options.metrics ?? {});
+  endConnectionsWhenClosing(app);
 
   app.decorate('sql', sql);
   app.addHook('onClose', () => sql.close());

@@ -2,8 +2,25 @@
 // accepting connections, answers new requests on open ones with 503, lets the requests in flight
 // finish, closes the database and exits with 0. What is still running after `timeoutMs` is cut
 // off and the process exits with 1; a second signal does that at once.
+import type { FastifyInstance } from 'fastify';
 
 export const DefaultShutdownMs = 8_000;
+
+/**
+ * Answers given while the server closes end their connection: Fastify does so for requests that
+ * arrive then, and this for those already in flight, whose kept-alive connections would otherwise
+ * hold the close up until the client lets go.
+ */
+export function endConnectionsWhenClosing(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) reply.header('connection', 'close');
+    return payload;
+  });
+}
 
 export type Stoppable = {
   close(): Promise<void>;
