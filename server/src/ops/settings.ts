@@ -113,7 +113,10 @@ function dataFolder(text: string | undefined, onPostgres: boolean): string {
 }
 
 export function serveSettings(env: NodeJS.ProcessEnv = process.env): ServeSettings {
-  const unknown = Object.keys(env).filter((name) => name.startsWith('CORVESSA_') && !known.has(name));
+  // A misspelt setting would be left out without a word; the test harness's own are not settings.
+  const unknown = Object.keys(env).filter(
+    (name) => name.startsWith('CORVESSA_') && !name.startsWith('CORVESSA_TEST_') && !known.has(name),
+  );
   if (unknown.length > 0)
     throw new SettingError(unknown[0], `not a setting; the settings are ${[...known].join(', ')}`);
 
