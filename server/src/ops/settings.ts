@@ -67,7 +67,10 @@ function checked<T>(variable: string, read: () => T): T {
   }
 }
 
-const given = (env: NodeJS.ProcessEnv, name: string) => {
+/** Variables by name, as in `process.env`. */
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+const given = (env: Environment, name: string) => {
   const value = env[name]?.trim();
   return value === undefined || value === '' ? undefined : value;
 };
@@ -112,7 +115,7 @@ function dataFolder(text: string | undefined, onPostgres: boolean): string {
   return folder;
 }
 
-export function serveSettings(env: NodeJS.ProcessEnv = process.env): ServeSettings {
+export function serveSettings(env: Environment = process.env): ServeSettings {
   // A misspelt setting would be left out without a word; the test harness's own are not settings.
   const unknown = Object.keys(env).filter(
     (name) => name.startsWith('CORVESSA_') && !name.startsWith('CORVESSA_TEST_') && !known.has(name),
@@ -120,7 +123,7 @@ export function serveSettings(env: NodeJS.ProcessEnv = process.env): ServeSettin
   if (unknown.length > 0)
     throw new SettingError(unknown[0], `not a setting; the settings are ${[...known].join(', ')}`);
 
-  const database = checked('DATABASE_POOL_SIZE', () => databaseFromEnvironment(env));
+  const database = checked('DATABASE_POOL_SIZE', () => databaseFromEnvironment(env as NodeJS.ProcessEnv));
   const web = given(env, 'CORVESSA_WEB');
   if (web !== undefined && !existsSync(join(web, 'index.html'))) {
     throw new SettingError('CORVESSA_WEB', `${resolve(web)} holds no index.html`);
