@@ -64,6 +64,28 @@ describe('health', () => {
     }
   });
 
+  (testEngine === 'postgres' ? test : test.skip)(
+    '/readyz is 503 when the database stalls, within its limit, and 200 once it answers again',
+    async () => {
+      const storage = await testStorage();
+      const database = await outage(storage);
+      const server = await start({ database: database.database, readyWithinMs: 200 }, storage);
+      try {
+        database.stall();
+        const stalled = await server.app.inject('/readyz');
+        expect([stalled.statusCode, stalled.json()]).toEqual([
+          503,
+          { status: 'unready', reason: 'the database did not answer within 200 ms' },
+        ]);
+        await database.up(server.app);
+        expect((await server.app.inject('/readyz')).statusCode).toBe(200);
+      } finally {
+        await server.close();
+        await database.close();
+      }
+    },
+  );
+
   test('/readyz is 503 while the schema is behind', async () => {
     const server = await start();
     await server.sql.run("DELETE FROM schema_migrations WHERE series = 'requests' AND version = 2");

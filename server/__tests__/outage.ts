@@ -11,6 +11,8 @@ export type Outage = {
   database: ServerOptions['database'];
   down(app: { inject: (options: object) => Promise<unknown> }): Promise<void>;
   up(app: { inject: (options: object) => Promise<unknown> }): Promise<void>;
+  /** PostgreSQL only: connections stay open but nothing passes, as over a lost network, until `up`. */
+  stall(): void;
   close(): Promise<void>;
 };
 
@@ -20,42 +22,67 @@ const switched = (down: boolean) => async (app: { inject: (options: object) => P
 
 export async function outage(storage: TestStorage): Promise<Outage> {
   if (testEngine === 'sqlite') {
-    return { database: storage.database, down: switched(true), up: switched(false), close: async () => undefined };
+    return {
+      database: storage.database,
+      down: switched(true),
+      up: switched(false),
+      stall: () => {
+        throw new Error('only a PostgreSQL database can stall');
+      },
+      close: async () => undefined,
+    };
   }
   const target = new URL(process.env.CORVESSA_TEST_DATABASE_URL!);
   const socketPath = `${target.searchParams.get('host')}/.s.PGSQL.5432`;
-  const open = new Set<Socket>();
-  let isDown = false;
+  const pairs = new Set<{ client: Socket; upstream: Socket }>();
+  let state: 'up' | 'down' | 'stalled' = 'up';
+  const flow = (pair: { client: Socket; upstream: Socket }, on: boolean) => {
+    if (on) pair.client.pipe(pair.upstream).pipe(pair.client);
+    else {
+      pair.client.unpipe(pair.upstream);
+      pair.upstream.unpipe(pair.client);
+    }
+  };
   const relay = createServer((client) => {
-    if (isDown) {
+    if (state === 'down') {
       client.destroy();
       return;
     }
-    const upstream = createConnection(socketPath);
-    for (const socket of [client, upstream]) {
-      open.add(socket);
-      socket.on('close', () => open.delete(socket));
+    const pair = { client, upstream: createConnection(socketPath) };
+    pairs.add(pair);
+    for (const socket of [client, pair.upstream]) {
       socket.on('error', () => undefined);
+      socket.on('close', () => {
+        pairs.delete(pair);
+        client.destroy();
+        pair.upstream.destroy();
+      });
     }
-    client.pipe(upstream).pipe(client);
-    client.on('close', () => upstream.destroy());
-    upstream.on('close', () => client.destroy());
+    if (state === 'up') flow(pair, true);
   });
+  const cutAll = () => {
+    for (const { client } of pairs) client.destroy();
+  };
   await new Promise<void>((done) => relay.listen(0, '127.0.0.1', done));
   const { port } = relay.address() as { port: number };
   const url = `postgresql://${target.username}@127.0.0.1:${port}${target.pathname}`;
   return {
     database: { postgres: { ...storage.database!.postgres!, url } },
     down: async () => {
-      isDown = true;
-      for (const socket of open) socket.destroy();
+      state = 'down';
+      cutAll();
     },
     up: async () => {
-      isDown = false;
+      if (state === 'stalled') for (const pair of pairs) flow(pair, true);
+      state = 'up';
+    },
+    stall: () => {
+      state = 'stalled';
+      for (const pair of pairs) flow(pair, false);
     },
     close: () =>
       new Promise<void>((done) => {
-        for (const socket of open) socket.destroy();
+        cutAll();
         relay.close(() => done());
       }),
   };

@@ -83,6 +83,8 @@ export type ServerOptions = {
   accessLog?: AccessLogOptions;
   /** Who may read /metrics besides this machine, and whether the process's own metrics are in. */
   metrics?: MetricsOptions;
+  /** How long /readyz waits for the database before it counts it as down. */
+  readyWithinMs?: number;
   /** How long idempotency keys are kept (in the server's database), and the clock they are kept by. */
   idempotency?: { keepMs?: number; staleMs?: number; now?: () => number };
   /** Settings of the staff console under /staff. */
@@ -171,7 +173,12 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   app.decorate('sql', sql);
   app.addHook('onClose', () => sql.close());
   const keys = await IdempotencyKeys.open(sql, { ...options.idempotency, onClaim: metrics.countClaim });
-  await registerHealth(app, { sql, series: [requestSchema, idempotencySchema], control: control !== undefined });
+  await registerHealth(app, {
+    sql,
+    series: [requestSchema, idempotencySchema],
+    control: control !== undefined,
+    readyWithinMs: options.readyWithinMs,
+  });
 
   // The body is kept as sent, so the record of received requests shows the members' order.
   installStrictBodies(app, (request, text) => {

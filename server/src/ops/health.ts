@@ -1,7 +1,7 @@
 // Health for the machine that runs the server and the proxy in front of it:
 //   GET /healthz  the process answers
-//   GET /readyz   the database answers and its schema is up to date; 503 otherwise, so a proxy
-//                 sends requests to another instance meanwhile
+//   GET /readyz   the database answers, within `readyWithinMs`, and its schema is up to date;
+//                 503 otherwise, so a proxy sends requests to another instance meanwhile
 // With the test switches on, `PUT /__control/database {"down": true}` makes the database look
 // down to the readiness check (this machine only).
 import type { FastifyInstance } from 'fastify';
@@ -15,11 +15,18 @@ export type HealthOptions = {
   /** The schema series that must be at their latest version. */
   series: readonly MigrationSeries[];
   control: boolean;
+  /** A database that has not answered the check by then counts as down (a lost network does not refuse, it stalls). */
+  readyWithinMs?: number;
 };
+
+export const ReadyWithinMs = 2_000;
 
 const latest = (series: MigrationSeries) => Math.max(...series.migrations.map((migration) => migration.version));
 
-export async function registerHealth(app: FastifyInstance, { sql, series, control }: HealthOptions): Promise<void> {
+export async function registerHealth(
+  app: FastifyInstance,
+  { sql, series, control, readyWithinMs = ReadyWithinMs }: HealthOptions,
+): Promise<void> {
   let switchedDown = false;
 
   const unready = async (): Promise<string | undefined> => {
@@ -37,11 +44,17 @@ export async function registerHealth(app: FastifyInstance, { sql, series, contro
   app.get('/healthz', async () => ({ status: 'ok' }));
 
   app.get('/readyz', async (_request, reply) => {
+    let timer: NodeJS.Timeout | undefined;
+    const stalled = new Promise<string>((done) => {
+      timer = setTimeout(() => done(`the database did not answer within ${readyWithinMs} ms`), readyWithinMs);
+    });
     let reason: string | undefined;
     try {
-      reason = await unready();
+      reason = await Promise.race([unready(), stalled]);
     } catch {
       reason = 'the database does not answer';
+    } finally {
+      clearTimeout(timer);
     }
     if (reason === undefined) return { status: 'ready' };
     return reply.code(503).header('Retry-After', '1').send({ status: 'unready', reason });
