@@ -1,11 +1,14 @@
 // Other systems of the city send city-service requests through Open311 with a registered key:
 // they land as the app's do (channel 137, the staff queue, the read side), keys are kept as
 // digests, and a repeat under one Idempotency-Key is stored once.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
 import { Subjects } from '../../src/config/referenceTables';
 import { buildServer, type ReferenceServer } from '../src/app';
 import { addClient } from '../src/open311Clients';
 import { createAccount } from '../src/staffConsole/accounts';
-import { testStorage, type TestStorage } from '../testing';
+import { serverCommand, testStorage, type TestStorage } from '../testing';
 import { StaffClient } from './staffClient';
 
 const Cheap = { N: 1024, r: 8, p: 1 };
@@ -166,6 +169,16 @@ describe('Idempotency-Key', () => {
 });
 
 describe('clients', () => {
+  test('staff.ts add-client shows a key once, which then sends requests', async () => {
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      [...serverCommand('staff'), 'add-client', '--data', storage.dataDir, 'waste-office'],
+      { env: { ...process.env, ...storage.env } },
+    );
+    const key = stdout.trim().split('\n').at(-1)!;
+    expect((await post({ ...valid, api_key: key })).statusCode).toBe(200);
+  });
+
   test('a name is registered once, and only the digest of its key is kept', async () => {
     expect(await addClient(server.sql, 'roads-office')).toBeUndefined();
     const rows = await server.sql.all<Record<string, unknown>>('SELECT * FROM open311_clients');

@@ -37,6 +37,7 @@ import {
   type RateLimitStore,
 } from './limits';
 import { registerOpen311 } from './open311';
+import { open311ClientSchema } from './open311Clients';
 import { isOpen311Path, refuseOpen311, registerOpen311Write } from './open311Write';
 import { accessLogSettings, type AccessLogOptions } from './ops/accessLog';
 import { registerHealth } from './ops/health';
@@ -175,7 +176,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   const keys = await IdempotencyKeys.open(sql, { ...options.idempotency, onClaim: metrics.countClaim });
   await registerHealth(app, {
     sql,
-    series: [requestSchema, idempotencySchema],
+    series: [requestSchema, idempotencySchema, open311ClientSchema],
     control: control !== undefined,
     readyWithinMs: options.readyWithinMs,
   });
