@@ -61,6 +61,7 @@ describe('a wrong setting stops the start, named', () => {
   test.each([
     ['no data folder nor database', {}, /^CORVESSA_DATA: set it/],
     ['a port that is no port', { ...base, PORT: '70000' }, /^PORT: 70000 is not a port/],
+    ['a host that is no address', { ...base, HOST: 'every interface' }, /^HOST: every interface is not an address/],
     [
       'a data folder under a file',
       { CORVESSA_DATA: join(web, 'index.html', 'data') },

@@ -81,6 +81,13 @@ function port(text: string | undefined): number {
   return Number(text);
 }
 
+function host(text: string | undefined): string {
+  if (text === undefined) return '127.0.0.1';
+  if (isIP(text) === 0 && text !== 'localhost')
+    throw new SettingError('HOST', `${text} is not an address to listen on`);
+  return text;
+}
+
 function positive(variable: string, text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
   if (!/^\d{1,9}$/.test(text) || Number(text) === 0) {
@@ -153,7 +160,7 @@ export function serveSettings(env: Environment = process.env): ServeSettings {
   const tiles = given(env, 'CORVESSA_TILES');
   return {
     port: port(given(env, 'PORT')),
-    host: given(env, 'HOST') ?? '127.0.0.1',
+    host: host(given(env, 'HOST')),
     shutdownMs: positive('CORVESSA_SHUTDOWN_MS', given(env, 'CORVESSA_SHUTDOWN_MS'), DefaultShutdownMs),
     server: {
       dataDir: dataFolder(given(env, 'CORVESSA_DATA'), database.postgres !== undefined),
