@@ -36,6 +36,7 @@ import {
   type RateLimits,
   type RateLimitStore,
 } from './limits';
+import { registerSupport } from './nearby';
 import { registerOpen311 } from './open311';
 import { migrate } from './sql/migrations';
 import { openDatabase, type DatabaseSettings } from './sql/open';
@@ -340,6 +341,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
 
   await app.register(staffConsole, { prefix: '/staff', sql, ...options.staff });
   await registerOpen311(app, { sql, companyId });
+  await registerSupport(app, { sql, companyId });
 
   for (const { plugin, options: pluginOptions } of options.plugins ?? []) {
     await app.register(plugin, pluginOptions ?? {});

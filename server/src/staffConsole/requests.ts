@@ -29,6 +29,8 @@ export type QueueRow = {
   response: string;
   state: State;
   body: string;
+  /** Citizens who backed the request instead of sending it again. */
+  supporters: number;
 };
 
 export type RequestPage = QueueRow & {
@@ -42,12 +44,13 @@ const toQueueRow = (row: Row): QueueRow => ({
   ...row,
   messageId: Number(row.messageId),
   trackingId: Number(row.trackingId),
+  supporters: Number(row.supporters),
   state: isState(row.state) ? row.state : 'new',
 });
 
 const columns = `r."messageId" AS "messageId", r."trackingId" AS "trackingId", r.channel AS "channel",
   r."subGroupTitle" AS "subGroupTitle", r.note AS "note", r.address AS "address", r."submitDate" AS "submitDate",
-  r.response AS "response", r.body AS "body", COALESCE(s.state, 'new') AS "state"`;
+  r.response AS "response", r.body AS "body", COALESCE(s.state, 'new') AS "state", r.supporters AS "supporters"`;
 
 const likePattern = (text: string) => `%${text.replace(/[!%_]/g, (c) => `!${c}`)}%`;
 
@@ -125,7 +128,8 @@ export async function queue(
     clause.params,
   );
   const rows = await sql.all<Row>(
-    `SELECT ${columns} FROM ${from} WHERE ${clause.sql} ORDER BY r."messageId" DESC LIMIT ? OFFSET ?`,
+    // More citizens with the same problem make a request more urgent.
+    `SELECT ${columns} FROM ${from} WHERE ${clause.sql} ORDER BY r.supporters DESC, r."messageId" DESC LIMIT ? OFFSET ?`,
     [...clause.params, page.count, page.offset],
   );
   return { rows: rows.map(toQueueRow), total: Number(counted?.total ?? 0) };
