@@ -31,6 +31,7 @@ import type {
 } from './records';
 
 import { countUnseen, markSeen, selectDueRequests, selectReplies, writeLookUp } from './replies';
+import { insertBacking, selectBacking, selectSupportOf } from './supports';
 import type { FollowUpRequest, LookUpAnswer, ReplyState } from './replies';
 
 export type * from './records';
@@ -485,4 +486,29 @@ export function MarkReplySeen(did: number): Promise<void> {
 /** How many requests have a reply the citizen has not seen yet. */
 export function CountUnseenReplies(): Promise<number> {
   return withStore(countUnseen);
+}
+
+/**
+ * Keeps server request `supportOf` as one of this phone's requests, to be sent as its supporter
+ * with `sendKey`, in one write; a request the phone already backs is kept once. Resolves to the
+ * local request's `did`.
+ */
+export function AddMyMessageSupport(
+  message: NewMessage,
+  supportOf: number,
+  sendKey: string,
+): Promise<{ did: number; added: boolean }> {
+  return write('requests', async (tx) => {
+    const backing = await selectBacking(tx, supportOf);
+    if (backing !== undefined) return { did: backing, added: false };
+    const did = await insertMessage(tx, message);
+    await tx.run(`INSERT INTO ${outboxTable} ("did", "sendKey") VALUES (?, ?)`, [did, sendKey]);
+    await insertBacking(tx, did, supportOf);
+    return { did, added: true };
+  });
+}
+
+/** The server request that request `did` backs; undefined for a request of the phone's own. */
+export function GetMyMessageSupportOf(did: number): Promise<number | undefined> {
+  return withStore((db) => selectSupportOf(db, did));
 }
