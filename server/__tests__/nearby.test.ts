@@ -224,7 +224,7 @@ describe('backing a request', () => {
       "INSERT INTO staff_request_states (message_id, state, changed_at, changed_by) VALUES (?, 'closed', ?, 'staff')",
       [closed.messageId, '2026-12-20T08:00:00.000Z'],
     );
-    expect((await support(closed.messageId, 'g'.repeat(32))).status).toBe(409);
+    expect((await support(closed.messageId, 'g'.repeat(32))).status).toBe(410);
     expect(await support(closed.messageId, 'f'.repeat(32))).toEqual({
       status: 200,
       body: { ...closed, supporters: 1 },

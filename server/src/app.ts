@@ -174,7 +174,8 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   if (control !== undefined) {
     app.addHook('onRequest', async (request, reply) => {
       const [path, query = ''] = request.url.split('?', 2);
-      if (!path.startsWith('/api/') || !isLocalControlRequest(request)) return;
+      const switched = path.startsWith('/api/') || path.startsWith('/open311/');
+      if (!switched || !isLocalControlRequest(request)) return;
       const entry = control.record({ method: request.method, path, query, headers: { ...request.headers } });
       request.controlEntry = entry;
       // A client that gave up waiting closed the connection before any answer.

@@ -60,7 +60,7 @@ const isoSeconds = (iso: string | null) => (iso === null ? null : iso.replace(/\
 /** The SQL of the nearby question and its parameters: every candidate within its bounding box. */
 export function nearbyStatement(question: Omit<NearbyQuestion, 'radiusM'> & { radiusM: number }) {
   const box = boundingBox(question.centre, question.radiusM);
-  const parts = ['r.channel = \'137\'', 'r.lat BETWEEN ? AND ?', 'r."long" BETWEEN ? AND ?'];
+  const parts = ["r.channel = '137'", 'r.lat BETWEEN ? AND ?', 'r."long" BETWEEN ? AND ?'];
   const params: (string | number)[] = [box.minLat, box.maxLat, box.minLong, box.maxLong];
   if (question.titles !== undefined) {
     parts.push(`r."subGroupTitle" IN (${question.titles.map(() => '?').join(', ')})`);
@@ -203,7 +203,7 @@ export async function addSupporter(
       digest,
     ]);
     if (known === undefined) {
-      if (request.state === 'closed') return { refused: 409, message: 'this request is closed' };
+      if (request.state === 'closed') return { refused: 410, message: 'this request is closed' };
       // The same key sent twice at once is stored by one of the two.
       const added = await tx.first(
         `INSERT INTO supporters (message_id, key_digest, body, supported_at) VALUES (?, ?, ?, ?)
@@ -229,12 +229,16 @@ export async function registerSupport(
   { sql, companyId }: { sql: SqlDatabase; companyId: number },
 ): Promise<void> {
   await fillPoints(sql);
-  app.post('/api/support', { schema: { body: supportSchema }, config: { limit: 'supports' } }, async (request, reply) => {
-    const body = request.body as SupportBody;
-    if (body.CompId !== companyId) return failure(reply, 400, `CompId ${body.CompId} is not served here`);
-    const { Key: _key, ...kept } = request.body as SupportBody & Record<string, unknown>;
-    const outcome = await addSupporter(sql, body.MessageId, body.Key, JSON.stringify(kept));
-    if ('refused' in outcome) return failure(reply, outcome.refused, outcome.message);
-    return outcome;
-  });
+  app.post(
+    '/api/support',
+    { schema: { body: supportSchema }, config: { limit: 'supports' } },
+    async (request, reply) => {
+      const body = request.body as SupportBody;
+      if (body.CompId !== companyId) return failure(reply, 400, `CompId ${body.CompId} is not served here`);
+      const { Key: _key, ...kept } = request.body as SupportBody & Record<string, unknown>;
+      const outcome = await addSupporter(sql, body.MessageId, body.Key, JSON.stringify(kept));
+      if ('refused' in outcome) return failure(reply, outcome.refused, outcome.message);
+      return outcome;
+    },
+  );
 }

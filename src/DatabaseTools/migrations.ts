@@ -76,7 +76,9 @@ export const migrations: readonly Migration[] = [
     // (supports.ts): each is one of the phone's own requests, sent as a supporter of the server's
     // request `supportOf`, once per request. The request tables keep their fields.
     summary: 'backed requests',
-    up: statements('CREATE TABLE "SupportDB" ("did" INTEGER NOT NULL PRIMARY KEY, "supportOf" INTEGER NOT NULL UNIQUE) STRICT'),
+    up: statements(
+      'CREATE TABLE "SupportDB" ("did" INTEGER NOT NULL PRIMARY KEY, "supportOf" INTEGER NOT NULL UNIQUE) STRICT',
+    ),
   },
 ];
 

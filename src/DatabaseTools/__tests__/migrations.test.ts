@@ -219,7 +219,10 @@ describe('a store written before backed requests', () => {
     const after = rawRows(file, AllTables);
     expect(after.MyMessageDB.slice(0, 9)).toEqual(before.MyMessageDB);
     expect(after.MyMessageDB).toHaveLength(10);
-    expect(after.OutboxMessageDB).toEqual([...before.OutboxMessageDB, { did: 10, sendKey: 'k'.repeat(32), refusal: null }]);
+    expect(after.OutboxMessageDB).toEqual([
+      ...before.OutboxMessageDB,
+      { did: 10, sendKey: 'k'.repeat(32), refusal: null },
+    ]);
     for (const table of ['ProfileDB', 'MyMessagePhotoDB', 'OutboxPhotoDB', 'MyMessageReplyDB']) {
       expect(after[table]).toEqual(before[table]);
     }

@@ -3,7 +3,7 @@
 // request on their way (`sendRequest`), and retried by one loop for the whole app (`startOutbox`,
 // `retryUnsent`). Where each request stands is kept in the store.
 import type { ImageItem } from '../../app/ParamList';
-import { AddMyMessageWithPhotos, type NewMessage } from '../../DatabaseTools';
+import { AddMyMessageSupport, AddMyMessageWithPhotos, type NewMessage } from '../../DatabaseTools';
 import type { OutgoingMessage } from '../channels';
 import { newSendKey } from './keys';
 
@@ -18,4 +18,16 @@ export async function storeRequest(record: NewMessage, images: readonly ImageIte
     newSendKey(),
   );
   return { ...record, did };
+}
+
+/**
+ * Keeps server request `supportOf` as one of the phone's requests, to be sent as its supporter;
+ * one the phone already backs is kept once (`added` false).
+ */
+export async function storeSupport(
+  record: NewMessage,
+  supportOf: number,
+): Promise<OutgoingMessage & { added: boolean }> {
+  const { did, added } = await AddMyMessageSupport(record, supportOf, newSendKey());
+  return { ...record, did, added };
 }

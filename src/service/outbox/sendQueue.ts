@@ -7,6 +7,7 @@ import { headerValue, IdempotencyKeyHeader } from '../../config/sendKeys';
 import {
   GetMessageForSend,
   GetMyMessagePhotoToSend,
+  GetMyMessageSupportOf,
   MarkMyMessagePhotoRefused,
   MarkMyMessageRefused,
   UpdateMyMessagePhotoSend,
@@ -16,6 +17,7 @@ import {
 import { debugLog } from '../../platform/log';
 import { endpoints, submissionBodies, uploadBody, type Channel } from '../channels';
 import { exchange, isObject, parseJson, reason } from '../http';
+import { supportApi, supportBody } from '../support';
 import { RequestTimeouts } from '../timeouts';
 import { newSendKey, photoUploadKey } from './keys';
 import { serverId, verdictOf, type Verdict } from './verdict';
@@ -168,9 +170,11 @@ async function submit(channel: Channel, did: number): Promise<Submitted> {
   }
   if (state === 'refused') return { outcome: 'skipped', left: 'nothing' };
 
+  // A request that backs another citizen's is sent as its supporter, with the same ids in answer.
+  const supportOf = channel === '137' ? await GetMyMessageSupportOf(did) : undefined;
   const answer = await inSlot(() =>
-    exchange(endpoint, {
-      body: submissionBodies[channel](message),
+    exchange(supportOf === undefined ? endpoint : supportApi, {
+      body: supportOf === undefined ? submissionBodies[channel](message) : supportBody(message, supportOf, sendKey),
       headers: keyHeader(sendKey),
       timeoutMs: RequestTimeouts.submissionMs,
     }),
