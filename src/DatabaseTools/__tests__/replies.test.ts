@@ -56,7 +56,8 @@ describe('the kept-replies step', () => {
 
     expect(await GetReplies()).toEqual([]);
     const after = tablesOf(file);
-    expect(after).toEqual({ ...before, MyMessageReplyDB: [] });
+    // The steps after it add tables of their own, empty too.
+    expect(after).toEqual({ ...before, MyMessageReplyDB: [], SupportDB: [] });
     expect(new Database(file, { readonly: true }).pragma('user_version', { simple: true })).toBe(schemaVersion);
 
     // Its one sent request is due for a look-up at once.
