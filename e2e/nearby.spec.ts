@@ -81,6 +81,23 @@ test('a second citizen backs the open request nearby, follows it as their own an
   await button(app, 'بازگشت').tap();
   await button(app, 'درخواست‌های من').tap();
   await expect(item.getByTestId('item-reply-text')).toHaveText(reply);
+
+  // Staff see one supporter on the queue and the request page, and not who it is.
+  server.addStaff('op', 'operator', 'operator password 1');
+  const desk = await app.context().newPage();
+  await desk.goto(server.url + '/staff/');
+  await desk.getByLabel('نام کاربری').fill('op');
+  await desk.getByLabel('گذرواژه').fill('operator password 1');
+  await desk.getByRole('button', { name: 'ورود' }).tap();
+  const row = desk.getByRole('row').filter({ hasText: String(first.trackingId) });
+  await expect(row.locator('td.supporters')).toHaveText('۱');
+  await row.scrollIntoViewIfNeeded();
+  await shot(desk, 'staff-queue-supporters');
+  await row.getByRole('link', { name: String(first.trackingId) }).tap();
+  await expect(desk.locator('dd.supporters')).toHaveText('۱ شهروند');
+  await expect(desk.getByText('رضا کریمی')).toHaveCount(0);
+  await desk.locator('dd.supporters').scrollIntoViewIfNeeded();
+  await shot(desk, 'staff-request-supporters');
 });
 
 test('offline the form shows nothing nearby and stores the request to send as before', async ({ app, server }) => {
