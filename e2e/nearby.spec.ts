@@ -2,6 +2,7 @@
 // "من هم" makes it the citizen's own to follow, and the form is as before when nothing can be known.
 import type { Page } from '@playwright/test';
 
+import { submissions } from '../server/__tests__/fixtures';
 import { button, expect, field, shot, test, text, type RefServer } from './fixtures';
 
 const subject = 'ترمیم پل';
@@ -14,18 +15,10 @@ const nearbyCards = (page: Page) => page.getByTestId('nearby-request').filter({ 
 /** The first citizen's request, 40 m north of the second citizen's position. */
 async function firstCitizensRequest(server: RefServer) {
   const answer = await server.post('/api/message', {
+    ...submissions['137'],
     Note: `${subject} نرده پل شکسته است`,
     Address: 'پل خیابان امام',
-    Region: 0,
-    Area: 0,
-    Sector: 0,
-    CitName: 'مریم احمدی',
-    Mobile: '09151234567',
-    Tel: '',
-    Email: '',
     Point: `POINT(${here.longitude} ${(here.latitude + 40 / 111_195).toFixed(7)})`,
-    ConnectType: 6,
-    CompId: 94,
   });
   return (await answer.json()) as { messageId: number; trackingId: number };
 }

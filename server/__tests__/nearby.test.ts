@@ -7,6 +7,7 @@ import { migrate } from '../src/sql/migrations';
 import { openDatabase } from '../src/sql/open';
 import { queue } from '../src/staffConsole/requests';
 import { testStorage, type TestStorage } from '../testing';
+import { submissions } from './fixtures';
 
 const storages: TestStorage[] = [];
 const servers: ReferenceServer[] = [];
@@ -32,15 +33,11 @@ afterAll(async () => {
 const citizen = { CitName: 'مریم احمدی', Mobile: '09151234567', Tel: '38001234', Email: 'maryam@example.org' };
 
 const cityRequest = (subject: string, note: string, Point: string) => ({
+  ...submissions['137'],
+  ...citizen,
   Note: `${subject} ${note}`,
   Address: `نشانی ${note}`,
-  Region: 0,
-  Area: 0,
-  Sector: 0,
-  ...citizen,
   Point,
-  ConnectType: 6,
-  CompId: 94,
 });
 
 const pothole = 'ترمیم و رفع مشکل آسفالت (لکه گیری، روکش آسفالت، شیب بندی و ...)';

@@ -349,7 +349,8 @@ export function GetMessageForSend(did: number, candidate: string): Promise<Messa
       outbox = { sendKey: candidate, refusal: null };
     }
     const state = message.messageId !== 0 ? 'sent' : outbox.refusal !== null ? 'refused' : 'waiting';
-    return { message, state, reason: outbox.refusal ?? '', sendKey: outbox.sendKey };
+    const supportOf = await selectSupportOf(db, did);
+    return { message, state, reason: outbox.refusal ?? '', sendKey: outbox.sendKey, supportOf };
   });
 }
 
@@ -506,9 +507,4 @@ export function AddMyMessageSupport(
     await insertBacking(tx, did, supportOf);
     return { did, added: true };
   });
-}
-
-/** The server request that request `did` backs; undefined for a request of the phone's own. */
-export function GetMyMessageSupportOf(did: number): Promise<number | undefined> {
-  return withStore((db) => selectSupportOf(db, did));
 }

@@ -16,7 +16,7 @@ import {
   AddMyMessageSupport,
   AddMyMessageWithPhotos,
   GetDueRequests,
-  GetMyMessageSupportOf,
+  GetMessageForSend,
   GetMyMessageSendStates,
   GetOutboxWork,
   GetReplies,
@@ -213,8 +213,8 @@ describe('a store written before backed requests', () => {
     expect(backed).toEqual({ did: 10, added: true });
     expect(userVersion(file)).toBe(schemaVersion);
     expect(await AddMyMessageSupport(sampleRequest(), 4321, 'x'.repeat(32))).toEqual({ did: 10, added: false });
-    expect(await GetMyMessageSupportOf(10)).toBe(4321);
-    expect(await GetMyMessageSupportOf(1)).toBeUndefined();
+    expect(await GetMessageForSend(10, 'unused')).toEqual(expect.objectContaining({ supportOf: 4321 }));
+    expect((await GetMessageForSend(1, 'unused'))?.supportOf).toBeUndefined();
 
     const after = rawRows(file, AllTables);
     expect(after.MyMessageDB.slice(0, 9)).toEqual(before.MyMessageDB);

@@ -3,8 +3,9 @@
 // the question fails, and that a support is sent and recorded once.
 import { startTestServer, type TestServer } from '../../../server/testing';
 import type { Fault } from '../../../server/src/control';
-import { FindMyMessage, GetMyMessage, GetMyMessageSendStates, type NewMessage } from '../../DatabaseTools';
-import { resetStore } from '../../DatabaseTools/testing';
+import { submissions } from '../../../server/__tests__/fixtures';
+import { FindMyMessage, GetMyMessage, GetMyMessageSendStates } from '../../DatabaseTools';
+import { resetStore, sampleRequest } from '../../DatabaseTools/testing';
 import { FindNearby, RetryUnsent, SaveSupport, SendMessage, type NearbyRequest } from '..';
 import { forgetNearbyQuestions } from '../nearby';
 import { RequestTimeouts } from '../timeouts';
@@ -24,15 +25,11 @@ async function submit(subject: string, note: string, Point: string) {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
+      ...submissions['137'],
+      ...otherCitizen,
       Note: `${subject} ${note}`,
       Address: `نشانی ${note}`,
-      Region: 0,
-      Area: 0,
-      Sector: 0,
-      ...otherCitizen,
       Point,
-      ConnectType: 6,
-      CompId: 94,
     }),
   });
   return (await answer.json()) as { messageId: number; trackingId: number };
@@ -41,26 +38,14 @@ async function submit(subject: string, note: string, Point: string) {
 const nearbyQuestions = () => server.control.received('/open311/').filter((entry) => entry.method === 'GET');
 const fault = (f: Fault) => server.control.setFaults([f]);
 
-const supporter: NewMessage = {
+const supporter = sampleRequest({
   subject: pothole,
   fullname: 'رضا کریمی',
-  tel: '',
   mobile: '09121112233',
   gender: 'key1',
-  note: '',
   address: '',
   geom: here,
-  type: '137',
-  CitAddress: '',
-  CitEducation: '1',
-  citGender: 0,
-  CitAge: 0,
-  Username: '',
-  RequestType: 1,
-  Group: 0,
-  SubGroup: 0,
-  Mellicode: '',
-};
+});
 
 beforeAll(async () => {
   server = await startTestServer();

@@ -7,7 +7,6 @@ import { headerValue, IdempotencyKeyHeader } from '../../config/sendKeys';
 import {
   GetMessageForSend,
   GetMyMessagePhotoToSend,
-  GetMyMessageSupportOf,
   MarkMyMessagePhotoRefused,
   MarkMyMessageRefused,
   UpdateMyMessagePhotoSend,
@@ -163,7 +162,7 @@ async function submit(channel: Channel, did: number): Promise<Submitted> {
     debugLog('send failed', { endpoint, did, error: 'no such request' });
     return { outcome: 'failed', left: 'nothing' };
   }
-  const { message, state, sendKey } = stored;
+  const { message, state, sendKey, supportOf } = stored;
   if (state === 'sent') {
     const left = await uploadLeft(channel, did, sendKey, message.messageId, message.tarckingId);
     return { outcome: 'skipped', left: photosLeft(left) };
@@ -171,7 +170,6 @@ async function submit(channel: Channel, did: number): Promise<Submitted> {
   if (state === 'refused') return { outcome: 'skipped', left: 'nothing' };
 
   // A request that backs another citizen's is sent as its supporter, with the same ids in answer.
-  const supportOf = channel === '137' ? await GetMyMessageSupportOf(did) : undefined;
   const answer = await inSlot(() =>
     exchange(supportOf === undefined ? endpoint : supportApi, {
       body: supportOf === undefined ? submissionBodies[channel](message) : supportBody(message, supportOf, sendKey),
