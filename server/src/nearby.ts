@@ -58,7 +58,7 @@ export type NearbyRequest = {
 const isoSeconds = (iso: string | null) => (iso === null ? null : iso.replace(/\.\d{3}Z$/, 'Z'));
 
 /** The SQL of the nearby question and its parameters: every candidate within its bounding box. */
-export function nearbyStatement(question: Omit<NearbyQuestion, 'radiusM'> & { radiusM: number }) {
+export function nearbyStatement(question: NearbyQuestion) {
   const box = boundingBox(question.centre, question.radiusM);
   const parts = ["r.channel = '137'", 'r.lat BETWEEN ? AND ?', 'r."long" BETWEEN ? AND ?'];
   const params: (string | number)[] = [box.minLat, box.maxLat, box.minLong, box.maxLong];

@@ -5,10 +5,20 @@ import type { SqlQueryable } from './engine/types';
 
 const supportTable = '"SupportDB"';
 
-/** The phone's own request that backs server request `supportOf`, if there is one. */
+/**
+ * The phone's own request that is server request `supportOf` or backs it already, if there is
+ * one: a citizen who made the request, or backed it, has nothing to add.
+ */
 export async function selectBacking(db: SqlQueryable, supportOf: number): Promise<number | undefined> {
-  const row = await db.first<{ did: number }>(`SELECT "did" FROM ${supportTable} WHERE "supportOf" = ?`, [supportOf]);
-  return row?.did;
+  const backing = await db.first<{ did: number }>(`SELECT "did" FROM ${supportTable} WHERE "supportOf" = ?`, [
+    supportOf,
+  ]);
+  if (backing !== undefined) return backing.did;
+  const made = await db.first<{ did: number }>(
+    `SELECT "did" FROM "MyMessageDB" WHERE "messageId" = ? AND "type" = '137' ORDER BY "did" LIMIT 1`,
+    [supportOf],
+  );
+  return made?.did;
 }
 
 /** The server request that the phone's request `did` backs; undefined for a request of its own. */

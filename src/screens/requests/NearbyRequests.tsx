@@ -15,7 +15,7 @@ export type NearbyRequestsProps = {
 export function NearbyRequests({ items, onSupport, busy }: NearbyRequestsProps) {
   if (items.length === 0) return null;
   return (
-    <View style={styles.section} testID="nearby-requests" accessibilityRole="summary">
+    <View style={styles.section} testID="nearby-requests">
       <Text style={styles.title} accessibilityRole="header">
         درخواست‌های باز همین موضوع در نزدیکی
       </Text>

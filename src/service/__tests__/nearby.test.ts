@@ -6,7 +6,7 @@ import type { Fault } from '../../../server/src/control';
 import { submissions } from '../../../server/__tests__/fixtures';
 import { FindMyMessage, GetMyMessage, GetMyMessageSendStates } from '../../DatabaseTools';
 import { resetStore, sampleRequest } from '../../DatabaseTools/testing';
-import { FindNearby, RetryUnsent, SaveSupport, SendMessage, type NearbyRequest } from '..';
+import { FindNearby, RetryUnsent, SaveRequest, SaveSupport, SendMessage, type NearbyRequest } from '..';
 import { forgetNearbyQuestions } from '../nearby';
 import { RequestTimeouts } from '../timeouts';
 
@@ -206,6 +206,16 @@ describe('backing a request', () => {
     );
     expect(server.control.received('/api/support')).toHaveLength(3);
     expect(await supporters(existing.messageId)).toBe(1);
+  });
+
+  test('of a request this phone made itself keeps that request and sends nothing', async () => {
+    const own = await SaveRequest(supporter);
+    expect(await SendMessage(own)).toBe('sent');
+    const { messageId } = (await FindMyMessage(own.did))!;
+    server.control.reset();
+    expect(await SaveSupport(supporter, messageId)).toEqual(expect.objectContaining({ did: own.did, added: false }));
+    expect(await GetMyMessage(false)).toHaveLength(1);
+    expect(server.control.received('/api/support')).toEqual([]);
   });
 
   test('of a request the server no longer has is refused for good, and not sent again', async () => {
