@@ -1,5 +1,6 @@
 // A second citizen about to report the same problem: the open request nearby shows under the form,
 // "من هم" makes it the citizen's own to follow, and the form is as before when nothing can be known.
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { submissions } from '../server/__tests__/fixtures';
@@ -57,6 +58,10 @@ test('a second citizen backs the open request nearby, follows it as their own an
   await expect(nearbyCards(app).getByText('پل خیابان امام')).toHaveCount(0);
   await nearbyCards(app).getByRole('button', { name: meToo }).scrollIntoViewIfNeeded();
   await shot(app, 'form-nearby-request');
+  const { violations } = await new AxeBuilder({ page: app }).analyze();
+  expect(violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')).toEqual(
+    [],
+  );
 
   await nearbyCards(app).getByRole('button', { name: meToo }).tap();
   await expect(text(app, 'این درخواست به درخواست های شما افزوده شد')).toBeVisible();
