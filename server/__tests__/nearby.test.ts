@@ -47,6 +47,9 @@ const lamp = 'سایر موارد';
 // About 111 m of latitude per 0.001 degree.
 const centre = { lat: 36.3, long: 59.6 };
 const north = (metres: number) => `POINT(${centre.long} ${(centre.lat + metres / 111_195).toFixed(7)})`;
+// A degree of longitude is shorter by the cosine of the latitude.
+const east = (metres: number) =>
+  `POINT(${(centre.long + metres / (111_195 * Math.cos((centre.lat * Math.PI) / 180))).toFixed(7)} ${centre.lat})`;
 
 const post = async (url: string, path: string, body: object) => {
   const answer = await fetch(url + path, {
@@ -82,6 +85,8 @@ describe('open requests near a point', () => {
     await add('lampAt30', lamp, north(30));
     await add('noPoint', pothole, '');
     await add('closedAt60', pothole, north(60));
+    await add('eastAt190', pothole, east(190));
+    await add('eastAt210', pothole, east(210));
     await server.sql.run(
       "INSERT INTO staff_request_states (message_id, state, changed_at, changed_by) VALUES (?, 'closed', ?, 'staff')",
       [Number(ids.closedAt60), '2026-12-20T08:00:00.000Z'],
@@ -95,11 +100,15 @@ describe('open requests near a point', () => {
   };
 
   test.each([
-    ['within 200 m by default, nearest first', '', ['at20', 'lampAt30', 'closedAt60', 'at150']],
-    ['within the radius asked', '&radius=300', ['at20', 'lampAt30', 'closedAt60', 'at150', 'at250']],
+    ['within 200 m by default, nearest first', '', ['at20', 'lampAt30', 'closedAt60', 'at150', 'eastAt190']],
+    [
+      'within the radius asked',
+      '&radius=300',
+      ['at20', 'lampAt30', 'closedAt60', 'at150', 'eastAt190', 'eastAt210', 'at250'],
+    ],
     ['within a small radius', '&radius=25', ['at20']],
-    ['of one subject', `&service_code=${potholeCode}`, ['at20', 'closedAt60', 'at150']],
-    ['open only', `&service_code=${potholeCode}&status=open`, ['at20', 'at150']],
+    ['of one subject', `&service_code=${potholeCode}`, ['at20', 'closedAt60', 'at150', 'eastAt190']],
+    ['open only', `&service_code=${potholeCode}&status=open`, ['at20', 'at150', 'eastAt190']],
     ['closed only', '&status=closed', ['closedAt60']],
     ['of a subject nobody has', '&service_code=99999', []],
   ])('are the requests %s', async (_case, query, expected) => {
