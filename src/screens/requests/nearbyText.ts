@@ -22,12 +22,21 @@ const persianDate = (() => {
   }
 })();
 
+function persianParts(moment: Date): Intl.DateTimeFormatPart[] | undefined {
+  try {
+    return persianDate?.formatToParts(moment);
+  } catch {
+    // An engine without the parts of a formatted date.
+    return undefined;
+  }
+}
+
 /** The day a request was made, in the Persian calendar as `۱۴۰۵/۱۰/۱۲`; empty when unknown. */
 export function dateText(iso: string | null): string {
   if (iso === null) return '';
   const moment = new Date(iso);
   if (Number.isNaN(moment.getTime())) return '';
-  const parts = persianDate?.formatToParts(moment);
+  const parts = persianParts(moment);
   const part = (type: string) => parts?.find((p) => p.type === type)?.value;
   const [year, month, day] = [part('year'), part('month'), part('day')];
   // Without the Persian calendar the day is written as the server gave it.
