@@ -95,6 +95,26 @@ function instant(value: unknown): Date | undefined | null {
 const list = (value: unknown) =>
   typeof value === 'string' ? value.split(',').map((item) => item.trim()) : value === undefined ? undefined : null;
 
+type Status = 'open' | 'closed';
+
+/** The one status `status` asks for, undefined for both; null when it is not valid. */
+function askedStatus(query: Record<string, unknown>): Status | undefined | null {
+  const statuses = list(query.status);
+  if (statuses === null || (statuses !== undefined && !statuses.every((s) => s === 'open' || s === 'closed'))) {
+    return null;
+  }
+  return statuses === undefined || (statuses.includes('open') && statuses.includes('closed'))
+    ? undefined
+    : (statuses[0] as Status);
+}
+
+/** The subject titles that `service_code` names, undefined for every subject; null when it is not valid. */
+function askedTitles(query: Record<string, unknown>): string[] | undefined | null {
+  const codes = list(query.service_code);
+  if (codes === null) return null;
+  return codes?.flatMap((code) => titleByCode.get(code) ?? []);
+}
+
 const refuse = (reply: FastifyReply, code: number, description: string) =>
   reply.code(code).send([{ code, description }]);
 
@@ -174,15 +194,11 @@ export async function registerOpen311(app: FastifyInstance, { sql, companyId }: 
   const answerNearby = async (query: Query, reply: FastifyReply) => {
     const place = nearbyPlace(query);
     if ('refusal' in place) return refuse(reply, 400, place.refusal);
-    const statuses = list(query.status);
-    if (statuses === null || (statuses !== undefined && !statuses.every((s) => s === 'open' || s === 'closed'))) {
-      return refuse(reply, 400, 'status must be open, closed or both');
-    }
-    const codes = list(query.service_code);
-    if (codes === null) return refuse(reply, 400, 'service_code must be a comma-separated list');
-    const titles = codes?.flatMap((code) => titleByCode.get(code) ?? []);
+    const status = askedStatus(query);
+    if (status === null) return refuse(reply, 400, 'status must be open, closed or both');
+    const titles = askedTitles(query);
+    if (titles === null) return refuse(reply, 400, 'service_code must be a comma-separated list');
     if (titles !== undefined && titles.length === 0) return [];
-    const status = statuses?.length === 1 ? (statuses[0] as 'open' | 'closed') : undefined;
     return nearbyRequests(sql, { ...place, titles, status, withStates }, (title) => codeByTitle.get(title) ?? null);
   };
 
@@ -211,18 +227,12 @@ export async function registerOpen311(app: FastifyInstance, { sql, companyId }: 
     const from = start ?? new Date(until.getTime() - DefaultWindowDays * dayMs);
     if (from > until) return refuse(reply, 400, 'start_date must not be after end_date');
 
-    const statuses = list(query.status);
-    if (statuses === null || (statuses !== undefined && !statuses.every((s) => s === 'open' || s === 'closed'))) {
-      return refuse(reply, 400, 'status must be open, closed or both');
-    }
-    const status =
-      statuses === undefined || (statuses.includes('open') && statuses.includes('closed'))
-        ? ''
-        : onlyStatus(statuses[0] as 'open' | 'closed');
+    const asked = askedStatus(query);
+    if (asked === null) return refuse(reply, 400, 'status must be open, closed or both');
+    const status = asked === undefined ? '' : onlyStatus(asked);
 
-    const codes = list(query.service_code);
-    if (codes === null) return refuse(reply, 400, 'service_code must be a comma-separated list');
-    const titles = codes?.flatMap((code) => titleByCode.get(code) ?? []);
+    const titles = askedTitles(query);
+    if (titles === null) return refuse(reply, 400, 'service_code must be a comma-separated list');
     if (titles !== undefined && titles.length === 0) return [];
 
     const found = await sql.all<Row>(
