@@ -8,7 +8,7 @@ import type { ParamList } from '../../../app/ParamList';
 import { openRoute, type AppNavigation } from '../../../app/navigation';
 import { renderApp, stackRouteNames, testNavigationRef } from '../../../app/testing';
 import { GetMyMessage, SaveProfile } from '../../../DatabaseTools';
-import { resetStore } from '../../../DatabaseTools/testing';
+import { resetStore, sampleProfile } from '../../../DatabaseTools/testing';
 import * as service from '../../../service';
 import { forgetNearbyQuestions } from '../../../service/nearby';
 import type { Fault } from '../../../../server/src/control';
@@ -27,18 +27,7 @@ beforeEach(async () => {
   await server.sql.run('DELETE FROM supporters');
   await server.sql.run('UPDATE requests SET lat = NULL, "long" = NULL');
   sendSpy = jest.spyOn(service, 'SendMessage');
-  await SaveProfile({
-    DevId: '0',
-    fullname: 'سارا احمدی',
-    tel: '37654321',
-    mobile: '09151234567',
-    email: 'sara@example.org',
-    gender: 'key0',
-    sendToServer: 0,
-    Mellicode: '',
-    isAuthorized: 0,
-    Address: '',
-  });
+  await SaveProfile(sampleProfile());
 });
 afterEach(() => sendSpy.mockRestore());
 
