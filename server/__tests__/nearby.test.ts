@@ -215,7 +215,7 @@ describe('backing a request', () => {
   });
 
   test.each([
-    ['a request that is not there', () => support(request.messageId + 1000, 'e'.repeat(32)), 404],
+    ['a request that is not there', () => support(request.messageId + 1000, 'e'.repeat(32)), 422],
     ['a municipality not served here', () => support(request.messageId, 'e'.repeat(32), { CompId: 95 }), 400],
     ['a key too short to be a phone’s', () => support(request.messageId, 'short'), 400],
     ['a body with more than it should', () => support(request.messageId, 'e'.repeat(32), { Note: 'x' }), 400],
@@ -230,7 +230,7 @@ describe('backing a request', () => {
       "INSERT INTO staff_request_states (message_id, state, changed_at, changed_by) VALUES (?, 'closed', ?, 'staff')",
       [closed.messageId, '2026-12-20T08:00:00.000Z'],
     );
-    expect((await support(closed.messageId, 'g'.repeat(32))).status).toBe(410);
+    expect((await support(closed.messageId, 'g'.repeat(32))).status).toBe(422);
     expect(await support(closed.messageId, 'f'.repeat(32))).toEqual({
       status: 200,
       body: { ...closed, supporters: 1 },
@@ -251,7 +251,7 @@ describe('backing a request', () => {
       Send: true,
     });
     expect(complaint.status).toBe(200);
-    expect((await support(complaint.body.messageId as number, 'h'.repeat(32))).status).toBe(404);
+    expect((await support(complaint.body.messageId as number, 'h'.repeat(32))).status).toBe(422);
   });
 });
 

@@ -181,7 +181,9 @@ const keyDigest = (key: string) => createHash('sha256').update(key).digest('hex'
 
 /**
  * Records the key's phone as a supporter of city-service request `messageId`, once. A closed
- * request takes no new supporters; one already backed by this key answers as before.
+ * request takes no new supporters; one already backed by this key answers as before. Both
+ * refusals are 422: the phone gives up only on the server's own verdict on the body, never on
+ * a 404 or 410 that something in front of the server may have sent.
  */
 export async function addSupporter(
   sql: SqlDatabase,
@@ -197,13 +199,13 @@ export async function addSupporter(
        LEFT JOIN staff_request_states s ON s.message_id = r."messageId" WHERE r.channel = '137' AND r."messageId" = ?`,
       [messageId],
     );
-    if (request === undefined) return { refused: 404, message: 'no city-service request with this MessageId' };
+    if (request === undefined) return { refused: 422, message: 'no city-service request with this MessageId' };
     const known = await tx.first('SELECT 1 AS found FROM supporters WHERE message_id = ? AND key_digest = ?', [
       messageId,
       digest,
     ]);
     if (known === undefined) {
-      if (request.state === 'closed') return { refused: 410, message: 'this request is closed' };
+      if (request.state === 'closed') return { refused: 422, message: 'this request is closed' };
       // The same key sent twice at once is stored by one of the two.
       const added = await tx.first(
         `INSERT INTO supporters (message_id, key_digest, body, supported_at) VALUES (?, ?, ?, ?)

@@ -6,6 +6,7 @@ import type { MessageRecord, PhotoRecord } from '../DatabaseTools/records';
 import { isChannel, type Channel, type OutgoingMessage } from './channels';
 import {
   retryUnsent,
+  sendAgain,
   sendPhoto,
   sendRequest,
   startOutbox,
@@ -53,6 +54,14 @@ export async function UploadUnsentPhotos(message: Pick<MessageRecord, 'did' | 't
  * store refused it (then nothing of it is kept).
  */
 export const SaveRequest = storeRequest;
+
+/**
+ * Sends a request that the server refused (or some of whose photos it refused) once more, as the
+ * citizen asked from its details; resolves to how that send ended.
+ */
+export function SendAgain(request: Pick<MessageRecord, 'did' | 'type'>): Promise<SendOutcome> {
+  return isChannel(request.type) ? sendAgain(request.type, request.did) : Promise.resolve('skipped');
+}
 
 /** Starts the app's retry loop (once; later calls do nothing more). */
 export const StartOutbox = startOutbox;
