@@ -46,9 +46,12 @@ async function formWithPoint(page: Page) {
 const stats = (server: RefServer) => server.json<{ requests: number }>('/__control/stats');
 
 test('a second citizen backs the open request nearby, follows it as their own and sees the staff reply', async ({
-  app,
+  page: app,
   server,
 }) => {
+  // A round skips codes looked up a moment ago; the test moves the page's clock past that.
+  await app.clock.install();
+  await app.goto(server.url + '/');
   const first = await firstCitizensRequest(server);
   await formWithPoint(app);
   await expect(nearbyCards(app)).toHaveCount(1);
@@ -77,6 +80,7 @@ test('a second citizen backs the open request nearby, follows it as their own an
   const reply = 'گروه ابنیه اعزام شد و نرده پل تا پایان هفته ترمیم می‌شود';
   server.staff('set-response', String(first.trackingId), reply);
   await button(app, 'بازگشت').tap();
+  await app.clock.fastForward('03:00');
   await button(app, 'درخواست‌های من').tap();
   await expect(item.getByTestId('item-reply-text')).toHaveText(reply);
 
