@@ -91,11 +91,11 @@ test('a second citizen backs the open request nearby, follows it as their own an
   await desk.getByLabel('نام کاربری').fill('op');
   await desk.getByLabel('گذرواژه').fill('operator password 1');
   await desk.getByRole('button', { name: 'ورود' }).tap();
-  const row = desk.getByRole('row').filter({ hasText: String(first.trackingId) });
-  await expect(row.locator('td.supporters')).toHaveText('۱');
+  const row = desk.getByRole('row').filter({ has: desk.locator(`data[value="${first.trackingId}"]`) });
+  await expect(row.locator('.badge.supporters')).toHaveText('۱ حامی');
   await row.scrollIntoViewIfNeeded();
   await shot(desk, 'staff-queue-supporters');
-  await row.getByRole('link', { name: String(first.trackingId) }).tap();
+  await row.getByRole('link').first().tap();
   await expect(desk.locator('dd.supporters')).toHaveText('۱ شهروند');
   await expect(desk.getByText('رضا کریمی')).toHaveCount(0);
   await desk.locator('dd.supporters').scrollIntoViewIfNeeded();

@@ -200,7 +200,7 @@ describe('backing a request', () => {
 
   test('sends a supported request up the staff queue, with its count', async () => {
     const later = (await post(url, '/api/message', cityRequest(pothole, 'تازه', ''))).body as typeof request;
-    const { rows } = await queue(server.sql, { channel: '137' }, { offset: 0, count: 10 });
+    const { rows } = await queue(server.sql, { channel: '137' }, { offset: 0, count: 10 }, new Date());
     expect(rows.map((row) => [row.messageId, row.supporters])).toEqual([
       [request.messageId, 3],
       [later.messageId, 0],
