@@ -6,11 +6,10 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { followNoticeTaps, useForegroundFollowUp } from './followUp';
+import { followNoticeTaps, startAppWork } from './appWork';
 import { initialParams, type ParamList } from './ParamList';
 import { linking } from './linking';
 import { routeTable } from './routes';
-import { StartOutbox } from '../service';
 import { startupFonts } from '../widgets/fonts';
 import { UpdatePrompt } from '../widgets/UpdatePrompt';
 
@@ -30,9 +29,7 @@ export default function App() {
   const [fontsLoaded, fontError] = useFonts(startupFonts);
   const navigationRef = useNavigationContainerRef<ParamList>();
   const followingTaps = useRef(false);
-  useForegroundFollowUp();
-  // Requests left unsent by an earlier run go out now, and again whenever the app comes back.
-  useEffect(() => StartOutbox(), []);
+  useEffect(() => startAppWork(), []);
   if (!fontsLoaded && fontError === null) return null;
   return (
     <SafeAreaProvider>

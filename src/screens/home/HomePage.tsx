@@ -5,13 +5,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useOpenRoute, type OpenRoute } from '../../app/navigation';
 import type { ParamList, RouteName } from '../../app/ParamList';
 import { UseSSO } from '../../config/AppConfig';
-import { TestService } from '../../service';
 import { imageAspect, images, type ImageName } from '../../widgets/images';
 import { Picture } from '../../widgets/Picture';
 import { PictureBackground } from '../../widgets/PictureBackground';
 import { PictureButton } from '../../widgets/PictureButton';
 import { colors } from '../../widgets/theme';
-import { NewReplyCount, useUnseenReplyCount } from '../history/keptReplies';
+import { askSampleService, ReplyBadge } from './homeWork';
 
 type Entry<R extends RouteName = RouteName> = { image: ImageName; label: string; route: R; params?: ParamList[R] };
 
@@ -28,12 +27,9 @@ const grid: readonly (readonly [Entry, Entry])[] = [
 
 const BAR_HEIGHT = 64;
 
-// The own-requests picture carries the count of requests with a reply not opened yet.
-const newRepliesOn = (entry: Entry, count: number) => (entry.route === 'MyMessage' ? count : 0);
+type EntryButtonProps = { entry: Entry; open: OpenRoute; style: ImageStyle };
 
-type EntryButtonProps = { entry: Entry; open: OpenRoute; style: ImageStyle; newReplies?: number };
-
-function EntryButton({ entry, open, style, newReplies = 0 }: EntryButtonProps) {
+function EntryButton({ entry, open, style }: EntryButtonProps) {
   return (
     <PictureButton
       image={entry.image}
@@ -41,7 +37,8 @@ function EntryButton({ entry, open, style, newReplies = 0 }: EntryButtonProps) {
       onPress={() => open(entry.route, entry.params)}
       imageStyle={style}
     >
-      <NewReplyCount count={newReplies} />
+      {/* The own-requests picture carries the count of requests with a reply not opened yet. */}
+      {entry.route === 'MyMessage' && <ReplyBadge />}
     </PictureButton>
   );
 }
@@ -49,11 +46,10 @@ function EntryButton({ entry, open, style, newReplies = 0 }: EntryButtonProps) {
 export default function HomePage() {
   const open = useOpenRoute();
   const { width, height } = useWindowDimensions();
-  const newReplies = useUnseenReplyCount();
 
   useEffect(() => {
     if (UseSSO) open('ConnectSSO', { AtStart: true });
-    TestService();
+    askSampleService();
     // First show only: coming back to the menu must not repeat this.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -78,10 +74,10 @@ export default function HomePage() {
         {grid.map(([left, right]) => (
           <View key={left.image} style={styles.gridRow}>
             <View style={[styles.half, styles.alignEnd]}>
-              <EntryButton entry={left} open={open} style={gridPicture} newReplies={newRepliesOn(left, newReplies)} />
+              <EntryButton entry={left} open={open} style={gridPicture} />
             </View>
             <View style={[styles.half, styles.alignStart]}>
-              <EntryButton entry={right} open={open} style={gridPicture} newReplies={newRepliesOn(right, newReplies)} />
+              <EntryButton entry={right} open={open} style={gridPicture} />
             </View>
           </View>
         ))}
