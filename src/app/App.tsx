@@ -6,10 +6,11 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { followNoticeTaps, startAppWork } from './appWork';
+import { followNoticeTaps, useForegroundFollowUp } from './followUp';
 import { initialParams, type ParamList } from './ParamList';
 import { linking } from './linking';
 import { routeTable } from './routes';
+import { StartOutbox } from '../service';
 import { startupFonts } from '../widgets/fonts';
 import { UpdatePrompt } from '../widgets/UpdatePrompt';
 
@@ -29,7 +30,9 @@ export default function App() {
   const [fontsLoaded, fontError] = useFonts(startupFonts);
   const navigationRef = useNavigationContainerRef<ParamList>();
   const followingTaps = useRef(false);
-  useEffect(() => startAppWork(), []);
+  useForegroundFollowUp();
+  // Requests left unsent by an earlier run go out now, and again whenever the app comes back.
+  useEffect(() => StartOutbox(), []);
   if (!fontsLoaded && fontError === null) return null;
   return (
     <SafeAreaProvider>

@@ -3,6 +3,7 @@
 // opening its request's details above the own-requests list. A cold start runs no round of its
 // own, so the first screen has the store to itself; the own-requests list runs one when it opens.
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { openRoute } from './navigation';
@@ -22,13 +23,15 @@ export function openNoticeRequest(navigation: AppNavigationRef, did: number): vo
   openRoute(opener, 'Details', { did });
 }
 
-/** Rounds on returns to the foreground; registers the background task when it is not yet. Returns the stop. */
-export function startForegroundFollowUp(): () => void {
-  notices.resumeBackgroundRounds();
-  const subscription = AppState.addEventListener('change', (state) => {
-    if (state === 'active') runForegroundRound();
-  });
-  return () => subscription.remove();
+/** Rounds on returns to the foreground; registers the background task when it is not yet. */
+export function useForegroundFollowUp(): void {
+  useEffect(() => {
+    notices.resumeBackgroundRounds();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') runForegroundRound();
+    });
+    return () => subscription.remove();
+  }, []);
 }
 
 /** Follows taps on notices once the navigation is ready; returns the function that stops it. */

@@ -1,5 +1,4 @@
 import { act, configure, render, screen, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
 import { startTestServer, type TestServer } from '../../../server/testing';
@@ -16,7 +15,7 @@ import {
 import { requestOf, storeSentCases } from '../../screens/history/__tests__/requests';
 import { SaveRequest, SendMessage } from '../../service';
 import { FollowUpSettings, resetFollowUp, runFollowUpRound } from '../../service/followUp';
-import { followNoticeTaps, startForegroundFollowUp } from '../followUp';
+import { followNoticeTaps, useForegroundFollowUp } from '../followUp';
 import { renderApp, stackRouteNames, topParams } from '../testing';
 
 // A busy machine can take longer than the default second to answer a look-up round.
@@ -120,7 +119,7 @@ describe('the background task', () => {
 
 describe('returns to the foreground', () => {
   function ForegroundFollowUp() {
-    useEffect(() => startForegroundFollowUp(), []);
+    useForegroundFollowUp();
     return null;
   }
 

@@ -5,12 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useOpenRoute, type OpenRoute } from '../../app/navigation';
 import type { ParamList, RouteName } from '../../app/ParamList';
 import { UseSSO } from '../../config/AppConfig';
+import { TestService } from '../../service';
 import { imageAspect, images, type ImageName } from '../../widgets/images';
 import { Picture } from '../../widgets/Picture';
 import { PictureBackground } from '../../widgets/PictureBackground';
 import { PictureButton } from '../../widgets/PictureButton';
 import { colors } from '../../widgets/theme';
-import { askSampleService, ReplyBadge } from './homeWork';
+import { NewReplyCount, useUnseenReplyCount } from '../history/keptReplies';
 
 type Entry<R extends RouteName = RouteName> = { image: ImageName; label: string; route: R; params?: ParamList[R] };
 
@@ -27,9 +28,12 @@ const grid: readonly (readonly [Entry, Entry])[] = [
 
 const BAR_HEIGHT = 64;
 
-type EntryButtonProps = { entry: Entry; open: OpenRoute; style: ImageStyle };
+// The own-requests picture carries the count of requests with a reply not opened yet.
+const newRepliesOn = (entry: Entry, count: number) => (entry.route === 'MyMessage' ? count : 0);
 
-function EntryButton({ entry, open, style }: EntryButtonProps) {
+type EntryButtonProps = { entry: Entry; open: OpenRoute; style: ImageStyle; newReplies?: number };
+
+function EntryButton({ entry, open, style, newReplies = 0 }: EntryButtonProps) {
   return (
     <PictureButton
       image={entry.image}
@@ -37,8 +41,7 @@ function EntryButton({ entry, open, style }: EntryButtonProps) {
       onPress={() => open(entry.route, entry.params)}
       imageStyle={style}
     >
-      {/* The own-requests picture carries the count of requests with a reply not opened yet. */}
-      {entry.route === 'MyMessage' && <ReplyBadge />}
+      <NewReplyCount count={newReplies} />
     </PictureButton>
   );
 }
@@ -46,10 +49,11 @@ function EntryButton({ entry, open, style }: EntryButtonProps) {
 export default function HomePage() {
   const open = useOpenRoute();
   const { width, height } = useWindowDimensions();
+  const newReplies = useUnseenReplyCount();
 
   useEffect(() => {
     if (UseSSO) open('ConnectSSO', { AtStart: true });
-    askSampleService();
+    TestService();
     // First show only: coming back to the menu must not repeat this.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -74,10 +78,10 @@ export default function HomePage() {
         {grid.map(([left, right]) => (
           <View key={left.image} style={styles.gridRow}>
             <View style={[styles.half, styles.alignEnd]}>
-              <EntryButton entry={left} open={open} style={gridPicture} />
+              <EntryButton entry={left} open={open} style={gridPicture} newReplies={newRepliesOn(left, newReplies)} />
             </View>
             <View style={[styles.half, styles.alignStart]}>
-              <EntryButton entry={right} open={open} style={gridPicture} />
+              <EntryButton entry={right} open={open} style={gridPicture} newReplies={newRepliesOn(right, newReplies)} />
             </View>
           </View>
         ))}
