@@ -37,6 +37,7 @@ import {
   type RateLimitStore,
 } from './limits';
 import { registerOpen311 } from './open311';
+import { PhotoUploads } from './photoUploads';
 import { migrate } from './sql/migrations';
 import { openDatabase, type DatabaseSettings } from './sql/open';
 import type { SqlDatabase } from './sql/types';
@@ -158,6 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   app.decorate('sql', sql);
   app.addHook('onClose', () => sql.close());
   const keys = await IdempotencyKeys.open(sql, options.idempotency);
+  const photos = new PhotoUploads(sql, db, keys);
 
   // The body is kept as sent, so the record of received requests shows the members' order.
   installStrictBodies(app, (request, text) => {
@@ -309,7 +311,10 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
         if (body.COMPID !== companyId) return failure(reply, 400, `COMPID ${body.COMPID} is not served here`);
         const message = await db.findRequest(channel, body.MessageId, body.TrackingId);
         if (message === undefined) return failure(reply, 404, 'no request with this MessageId and TrackingId');
-        return { id: await db.addAttachment(message.messageId, body.Filename, body.Data) };
+        const stored = await photos.store(message.messageId, body.Filename, body.Data, request.keyClaim);
+        if ('refusal' in stored) return failure(reply, 413, stored.refusal);
+        request.keyClaim = undefined;
+        return stored;
       },
     );
 

@@ -205,8 +205,15 @@ export async function registerOpen311(app: FastifyInstance, { sql, companyId }: 
       return refuse(reply, 400, `page must be from 1 to ${MaxPage} and page_size from 1 to ${MaxPageSize}`);
     }
     const ids = list(query.service_request_id);
-    if (ids === null || (ids !== undefined && (ids.length > MaxPageSize || !ids.every((id) => /^\d{1,15}$/.test(id))))) {
-      return refuse(reply, 400, `service_request_id must be a comma-separated list of at most ${MaxPageSize} request ids`);
+    if (
+      ids === null ||
+      (ids !== undefined && (ids.length > MaxPageSize || !ids.every((id) => /^\d{1,15}$/.test(id))))
+    ) {
+      return refuse(
+        reply,
+        400,
+        `service_request_id must be a comma-separated list of at most ${MaxPageSize} request ids`,
+      );
     }
     if (ids !== undefined) {
       // Asked by id, every other parameter is set aside.
