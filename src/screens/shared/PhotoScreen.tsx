@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { withGalleryPhoto, withoutImage } from './photoList';
+import { capNote, withGalleryPhoto, withoutImage } from './photoList';
 import type { ImageItem } from '../../app/ParamList';
 import { pickPhoto } from '../../platform/picker/picker';
 import { Icon } from '../../widgets/Icon';
@@ -55,18 +55,36 @@ export function PhotoScreen({
     setImageList(next);
   };
 
+  const note = (message: string) => show({ message, buttonLabel: 'تایید' });
+
+  // A full list opens no picker; a photo that would take the list past the cap is not added.
+  const pick = async (source: 'gallery' | 'camera') => {
+    const full = capNote(current.current);
+    if (full !== undefined) {
+      note(full);
+      return undefined;
+    }
+    const item = await pickPhoto(source);
+    if (item === undefined || !open.current) return undefined;
+    const over = capNote(current.current, item);
+    if (over !== undefined) {
+      note(over);
+      return undefined;
+    }
+    return item;
+  };
+
   const OpenGallery = async () => {
-    const item = await pickPhoto('gallery');
-    if (item === undefined || !open.current) return;
+    const item = await pick('gallery');
+    if (item === undefined) return;
     const next = withGalleryPhoto(current.current, item);
-    if (next === undefined) show({ message: 'تصویر قبلا انتخاب شده است', buttonLabel: 'تایید' });
+    if (next === undefined) note('تصویر قبلا انتخاب شده است');
     else setList(next);
   };
 
   const OpenCamera = async () => {
-    const item = await pickPhoto('camera');
-    if (item === undefined || !open.current) return;
-    setList([...current.current, item]);
+    const item = await pick('camera');
+    if (item !== undefined) setList([...current.current, item]);
   };
 
   const DeleteImage = (item: ImageItem) => setList(withoutImage(current.current, item));
