@@ -31,13 +31,13 @@ import {
   limitConnections,
   serverTimeouts,
   installRateLimits,
-  sharedRateLimitStore,
+  limitStores,
   type ConnectionLimits,
   type RateLimits,
-  type RateLimitStore,
 } from './limits';
 import { registerOpen311 } from './open311';
 import { PhotoUploads } from './photoUploads';
+import { gives, guessedCode, guessedUpload } from './secrets';
 import { migrate } from './sql/migrations';
 import { openDatabase, type DatabaseSettings } from './sql/open';
 import type { SqlDatabase } from './sql/types';
@@ -66,8 +66,8 @@ export type ServerOptions = {
   bodyLimit?: number;
   /** Request rates per client address, by kind; each kind given replaces its default windows. */
   rateLimits?: Partial<RateLimits>;
-  /** Where rate-limit counters live: by default in the database on PostgreSQL, in this process on SQLite. */
-  rateLimitStore?: RateLimitStore;
+  /** The clock rate limits count by; tests give their own. */
+  limitClock?: () => number;
   /** Time-outs and concurrent connections per address; each given replaces its default. */
   connectionLimits?: Partial<ConnectionLimits>;
   /** Fastify's `trustProxy`: the proxies whose forwarded client address limits count by. */
@@ -166,8 +166,9 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
     request.rawBody = text;
     if (request.controlEntry !== undefined) ServerControl.keepBody(request.controlEntry, text);
   });
-  const rateLimitStore = options.rateLimitStore ?? (await sharedRateLimitStore(sql));
-  await installRateLimits(app, { ...DefaultRateLimits, ...options.rateLimits }, rateLimitStore);
+  const limitClock = options.limitClock ?? Date.now;
+  const stores = await limitStores(sql, limitClock);
+  await installRateLimits(app, { ...DefaultRateLimits, ...options.rateLimits }, stores, limitClock);
 
   await app.register(cors, { origin: options.corsOrigins ?? LocalOrigins });
   honourIdempotencyKeys(app, keys, failure);
@@ -271,7 +272,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
     const submission = { schema: { body: submissionSchemas[channel] }, bodyLimit: BodyLimits.submission };
     app.post(
       paths.message,
-      { ...submission, config: { limit: 'submissions', keyed: keyedSubmission } },
+      { ...submission, config: { limit: 'submissions', keyed: keyedSubmission, gives: gives(channel) } },
       async (request, reply) => {
         const body = request.body as Submission;
         if (body.CompId !== companyId) return failure(reply, 400, `CompId ${body.CompId} is not served here`);
@@ -305,7 +306,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
     const upload = { schema: { body: attachmentSchema }, bodyLimit: BodyLimits.upload };
     app.post(
       paths.attachments,
-      { ...upload, config: { limit: 'uploads', keyed: keyedUpload } },
+      { ...upload, config: { limit: 'uploads', keyed: keyedUpload, guess: guessedUpload(channel) } },
       async (request, reply) => {
         const body = request.body as Attachment;
         if (body.COMPID !== companyId) return failure(reply, 400, `COMPID ${body.COMPID} is not served here`);
@@ -318,7 +319,8 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
       },
     );
 
-    app.get(`${paths.tracking}/:code/:companyId`, { config: { limit: 'tracking' } }, async (request, reply) => {
+    const tracking = { limit: 'tracking' as const, guess: guessedCode(channel) };
+    app.get(`${paths.tracking}/:code/:companyId`, { config: tracking }, async (request, reply) => {
       const params = request.params as { code: string; companyId: string };
       if (params.companyId !== String(companyId))
         return failure(reply, 400, `company ${params.companyId} is not served here`);

@@ -1,0 +1,137 @@
+// A counter store for @fastify/rate-limit that instances share through the database at little cost:
+// each instance counts in memory and adds what it counted to the database's counters in one
+// statement per batch, at most every `syncEveryMs`. A counter this instance has not synced for that
+// long is synced before its request is answered, so it sees the other instances' counts. An
+// instance may therefore let through, beyond a limit, what it counts of that key in one period.
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+
+import { migrate } from './migrations';
+import { namespaceOf, rateLimitSchema, type StoreParams } from './rateLimitStore';
+import type { SqlDatabase } from './types';
+
+type Counter = { current: number; ttl: number };
+type Callback = (error: Error | null, result?: Counter) => void;
+
+type Entry = {
+  /** The database's count when last synced, this instance's counts until then included. */
+  shared: number;
+  /** Counted here since the last sync. */
+  pending: number;
+  expiresAt: number;
+  windowMs: number;
+  syncedAt: number;
+};
+
+export type BatchedStoreOptions = {
+  now?: () => number;
+  syncEveryMs?: number;
+};
+
+// Rows per statement; each takes three parameters.
+const BatchRows = 300;
+
+const adding = (rows: number) => `
+  INSERT INTO rate_limits (key, hits, expires_at) VALUES ${Array(rows).fill('(?, ?, ?)').join(', ')}
+  ON CONFLICT (key) DO UPDATE SET
+    hits = CASE WHEN rate_limits.expires_at <= ? THEN excluded.hits ELSE rate_limits.hits + excluded.hits END,
+    expires_at = CASE WHEN rate_limits.expires_at <= ? THEN excluded.expires_at ELSE rate_limits.expires_at END
+  RETURNING key, hits, expires_at`;
+
+export async function batchedRateLimitStore(
+  sql: SqlDatabase,
+  { now = Date.now, syncEveryMs = 250 }: BatchedStoreOptions = {},
+): Promise<{ Store: FastifyRateLimitStoreCtor; flush(): Promise<void> }> {
+  await migrate(sql, rateLimitSchema);
+  const entries = new Map<string, Entry>();
+  let lastSync = now();
+  let syncing: Promise<void> | undefined;
+
+  const write = async () => {
+    const at = now();
+    lastSync = at;
+    const batch = [...entries].filter(([, entry]) => entry.pending > 0 || at - entry.syncedAt >= syncEveryMs);
+    for (let start = 0; start < batch.length; start += BatchRows) {
+      const rows = batch.slice(start, start + BatchRows);
+      const deltas = rows.map(([, entry]) => entry.pending);
+      rows.forEach(([, entry]) => (entry.pending = 0));
+      try {
+        const params = rows.flatMap(([key, entry], n) => [key, deltas[n], at + entry.windowMs]);
+        const written = await sql.all<{ key: string; hits: number; expires_at: number }>(adding(rows.length), [
+          ...params,
+          at,
+          at,
+        ]);
+        for (const row of written) {
+          const entry = entries.get(row.key);
+          if (entry === undefined) continue;
+          entry.shared = Number(row.hits);
+          entry.expiresAt = Number(row.expires_at);
+          entry.syncedAt = at;
+        }
+      } catch (error) {
+        rows.forEach(([, entry], n) => (entry.pending += deltas[n]));
+        throw error;
+      }
+    }
+    for (const [key, entry] of entries) if (entry.expiresAt <= at && entry.pending === 0) entries.delete(key);
+  };
+
+  const sync = () => {
+    syncing ??= write().finally(() => (syncing = undefined));
+    return syncing;
+  };
+
+  const answer = (entry: Entry, at: number): Counter => ({
+    current: entry.shared + entry.pending,
+    ttl: Math.max(0, entry.expiresAt - at),
+  });
+
+  class BatchedStore {
+    private readonly prefix: string;
+
+    constructor(params: StoreParams) {
+      this.prefix = namespaceOf(params);
+    }
+
+    private entry(key: string, windowMs: number, at: number): Entry {
+      let entry = entries.get(this.prefix + '\n' + key);
+      if (entry === undefined) {
+        entry = { shared: 0, pending: 0, expiresAt: at + windowMs, windowMs, syncedAt: -Infinity };
+        entries.set(this.prefix + '\n' + key, entry);
+      } else if (entry.expiresAt <= at) {
+        entry.shared = 0;
+        entry.expiresAt = at + windowMs;
+      }
+      return entry;
+    }
+
+    incr(key: string, callback: Callback, timeWindow: number): void {
+      const at = now();
+      const entry = this.entry(key, timeWindow, at);
+      entry.pending += 1;
+      if (at - entry.syncedAt < syncEveryMs) {
+        if (at - lastSync >= syncEveryMs) sync().catch(() => undefined);
+        callback(null, answer(entry, at));
+        return;
+      }
+      // A sync already under way may have started before this count: then one more.
+      sync()
+        .then(() => (entry.syncedAt < at ? sync() : undefined))
+        .then(
+          () => callback(null, answer(entry, at)),
+          (error: Error) => callback(error),
+        );
+    }
+
+    read(key: string, callback: Callback, timeWindow: number): void {
+      const at = now();
+      callback(null, answer(this.entry(key, timeWindow, at), at));
+    }
+
+    child(routeOptions: StoreParams): BatchedStore {
+      return new BatchedStore(routeOptions);
+    }
+  }
+
+  return { Store: BatchedStore as unknown as FastifyRateLimitStoreCtor, flush: sync };
+}
