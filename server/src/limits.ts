@@ -244,8 +244,13 @@ export async function installRateLimits(
         const address = limitAddress(request.ip);
         if (secret === undefined || guesses.knows(address, secret)) return;
         const wait = await guesses.count(address);
-        if (wait !== undefined) return refuse(reply, wait);
-        request.countedGuess = { address, secret };
+        if (wait === undefined) {
+          request.countedGuess = { address, secret };
+          return;
+        }
+        // Only answered guesses count: a stopped guesser's refused ones do not hold it back longer.
+        await guesses.giveBack(address);
+        return refuse(reply, wait);
       };
       route.preValidation = [...[route.preValidation ?? []].flat(), countGuess];
     }
