@@ -55,7 +55,7 @@ export const DefaultRateLimits: RateLimits = {
   reads: [{ max: 3000, windowMs: minute }],
   // Every counted request of every address together, per instance: beyond what one instance serves,
   // so that a flood is refused cheaply before it queues.
-  all: [{ max: 600_000, windowMs: minute }],
+  all: [{ max: 1_800_000, windowMs: minute }],
 };
 
 /** No rate limit at all: for tests that count their own requests, and benchmarks. */
@@ -158,10 +158,10 @@ export type RateLimitStore = FastifyRateLimitStoreCtor;
 export async function limitStores(sql: SqlDatabase, now: () => number) {
   if (sql.engine !== 'postgres') {
     const memory = memoryRateLimitStore({ now });
-    return { shared: memory, exact: memory, flush: async () => undefined };
+    return { shared: memory, exact: memory, close: async () => undefined };
   }
   const batched = await batchedRateLimitStore(sql, { now });
-  return { shared: batched.Store, exact: await sqlRateLimitStore(sql, { now }), flush: batched.flush };
+  return { shared: batched.Store, exact: await sqlRateLimitStore(sql, { now }), close: batched.close };
 }
 
 type LimitStores = Awaited<ReturnType<typeof limitStores>>;
@@ -207,7 +207,7 @@ export async function installRateLimits(
   now: () => number,
 ) {
   await app.register(rateLimit, { global: false, store: stores.shared });
-  app.addHook('onClose', () => stores.flush());
+  app.addHook('onClose', () => stores.close());
   const limiters = {} as Record<RouteLimit, Limiter[]>;
   for (const kind of ['tracking', 'submissions', 'uploads', 'reads'] as const) {
     limiters[kind] = limits[kind].map(({ max, windowMs }) =>

@@ -1,8 +1,8 @@
 // A counter store for @fastify/rate-limit that instances share through the database at little cost:
-// each instance counts in memory and adds what it counted to the database's counters in one
-// statement per batch, at most every `syncEveryMs`. A counter this instance has not synced for that
-// long is synced before its request is answered, so it sees the other instances' counts. An
-// instance may therefore let through, beyond a limit, what it counts of that key in one period.
+// each instance counts in memory, answers from what it knows, and adds what it counted to the
+// database's counters in one statement per batch, every `syncEveryMs` while it counts; the
+// database's answer brings it the other instances' counts. An instance may therefore let through,
+// beyond a limit, what it counts of that key between two of its syncs.
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 
 import { migrate } from './migrations';
@@ -19,7 +19,6 @@ type Entry = {
   pending: number;
   expiresAt: number;
   windowMs: number;
-  syncedAt: number;
 };
 
 export type BatchedStoreOptions = {
@@ -40,7 +39,7 @@ const adding = (rows: number) => `
 export async function batchedRateLimitStore(
   sql: SqlDatabase,
   { now = Date.now, syncEveryMs = 250 }: BatchedStoreOptions = {},
-): Promise<{ Store: FastifyRateLimitStoreCtor; flush(): Promise<void> }> {
+): Promise<{ Store: FastifyRateLimitStoreCtor; close(): Promise<void> }> {
   await migrate(sql, rateLimitSchema);
   const entries = new Map<string, Entry>();
   let lastSync = now();
@@ -49,7 +48,7 @@ export async function batchedRateLimitStore(
   const write = async () => {
     const at = now();
     lastSync = at;
-    const batch = [...entries].filter(([, entry]) => entry.pending > 0 || at - entry.syncedAt >= syncEveryMs);
+    const batch = [...entries].filter(([, entry]) => entry.pending > 0);
     for (let start = 0; start < batch.length; start += BatchRows) {
       const rows = batch.slice(start, start + BatchRows);
       const deltas = rows.map(([, entry]) => entry.pending);
@@ -66,7 +65,6 @@ export async function batchedRateLimitStore(
           if (entry === undefined) continue;
           entry.shared = Number(row.hits);
           entry.expiresAt = Number(row.expires_at);
-          entry.syncedAt = at;
         }
       } catch (error) {
         rows.forEach(([, entry], n) => (entry.pending += deltas[n]));
@@ -96,7 +94,7 @@ export async function batchedRateLimitStore(
     private entry(key: string, windowMs: number, at: number): Entry {
       let entry = entries.get(this.prefix + '\n' + key);
       if (entry === undefined) {
-        entry = { shared: 0, pending: 0, expiresAt: at + windowMs, windowMs, syncedAt: -Infinity };
+        entry = { shared: 0, pending: 0, expiresAt: at + windowMs, windowMs };
         entries.set(this.prefix + '\n' + key, entry);
       } else if (entry.expiresAt <= at) {
         entry.shared = 0;
@@ -109,18 +107,9 @@ export async function batchedRateLimitStore(
       const at = now();
       const entry = this.entry(key, timeWindow, at);
       entry.pending += 1;
-      if (at - entry.syncedAt < syncEveryMs) {
-        if (at - lastSync >= syncEveryMs) sync().catch(() => undefined);
-        callback(null, answer(entry, at));
-        return;
-      }
-      // A sync already under way may have started before this count: then one more.
-      sync()
-        .then(() => (entry.syncedAt < at ? sync() : undefined))
-        .then(
-          () => callback(null, answer(entry, at)),
-          (error: Error) => callback(error),
-        );
+      // A failed sync keeps its counts for the next one.
+      if (at - lastSync >= syncEveryMs) sync().catch(() => undefined);
+      callback(null, answer(entry, at));
     }
 
     read(key: string, callback: Callback, timeWindow: number): void {
@@ -133,5 +122,19 @@ export async function batchedRateLimitStore(
     }
   }
 
-  return { Store: BatchedStore as unknown as FastifyRateLimitStoreCtor, flush: sync };
+  // Counts of an instance that has gone quiet reach the others all the same.
+  const timer = setInterval(() => {
+    if ([...entries.values()].some((entry) => entry.pending > 0)) sync().catch(() => undefined);
+  }, syncEveryMs);
+  timer.unref();
+
+  return {
+    Store: BatchedStore as unknown as FastifyRateLimitStoreCtor,
+    /** Stops syncing, after a last sync of what is left. */
+    async close() {
+      clearInterval(timer);
+      await syncing?.catch(() => undefined);
+      await sync();
+    },
+  };
 }
