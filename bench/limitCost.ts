@@ -1,6 +1,6 @@
 // `npx tsx bench/limitCost.ts`: what the shipped rate limits cost. The request server, in a process
 // of its own, takes submissions and tracking look-ups from autocannon (C=200, 3 s of warm-up then
-// 10 s, best of two rounds), once with every limit off and once with the shipped limits, on SQLite
+// 10 s, best of two rounds), with every limit off and with the shipped limits, in turn, on SQLite
 // and, when CORVESSA_TEST_DATABASE_URL is set, on PostgreSQL. The load comes from 10,000 client
 // addresses (forwarded by a trusted proxy, this machine), so that no address reaches its ceiling:
 // what is measured is the counting. Prints each engine's throughput with limits against without.
@@ -85,28 +85,40 @@ async function load(url: string, request: 'submissions' | 'tracking', seconds: n
   return { perSecond: result.requests.average, failed: result.non2xx + result.errors };
 }
 
-async function measure(env: Record<string, string>, limits: boolean) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvessa-limit-cost-'));
-  const { child, url } = await startServer(dataDir, limits, env);
+type Figures = { perSecond: number; failed: number };
+
+/** Both servers, limits off and on, side by side, loaded in turn so that both see the same machine. */
+async function measure(env: Record<string, string>) {
+  const dataDirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'corvessa-limit-cost-')));
+  const servers = await Promise.all([false, true].map((limits, n) => startServer(dataDirs[n], limits, env)));
   try {
-    const answer = await fetch(`${url}/api/message`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: submission,
-    });
-    const { trackingId } = (await answer.json()) as { trackingId: number };
-    const best = { submissions: { perSecond: 0, failed: 0 }, tracking: { perSecond: 0, failed: 0 } };
+    const codes = [];
+    for (const { url } of servers) {
+      const answer = await fetch(`${url}/api/message`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: submission,
+      });
+      codes.push(((await answer.json()) as { trackingId: number }).trackingId);
+    }
+    const none = () => ({ perSecond: 0, failed: 0 });
+    const best: Record<'submissions' | 'tracking', Figures>[] = [0, 1].map(() => ({
+      submissions: none(),
+      tracking: none(),
+    }));
     for (let round = 0; round < 2; round += 1) {
       for (const kind of ['submissions', 'tracking'] as const) {
-        await load(url, kind, 3, trackingId);
-        const figures = await load(url, kind, 10, trackingId);
-        if (figures.perSecond > best[kind].perSecond) best[kind] = figures;
+        for (const [n, { url }] of servers.entries()) {
+          await load(url, kind, 3, codes[n]);
+          const figures = await load(url, kind, 10, codes[n]);
+          if (figures.perSecond > best[n][kind].perSecond) best[n][kind] = figures;
+        }
       }
     }
-    return best;
+    return { off: best[0], on: best[1] };
   } finally {
-    await stop(child);
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const { child } of servers) await stop(child);
+    for (const dataDir of dataDirs) rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -133,8 +145,7 @@ async function engines(): Promise<[string, Record<string, string>, () => Promise
 async function main() {
   for (const [engine, env, drop] of await engines()) {
     try {
-      const off = await measure(env, false);
-      const on = await measure(env, true);
+      const { off, on } = await measure(env);
       for (const kind of ['submissions', 'tracking'] as const) {
         const ratio = on[kind].perSecond / off[kind].perSecond;
         console.log(

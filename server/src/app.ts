@@ -168,7 +168,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   });
   const limitClock = options.limitClock ?? Date.now;
   const stores = await limitStores(sql, limitClock);
-  await installRateLimits(app, { ...DefaultRateLimits, ...options.rateLimits }, stores, limitClock);
+  installRateLimits(app, { ...DefaultRateLimits, ...options.rateLimits }, stores, limitClock);
 
   await app.register(cors, { origin: options.corsOrigins ?? LocalOrigins });
   honourIdempotencyKeys(app, keys, failure);

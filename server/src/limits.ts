@@ -2,14 +2,13 @@
 // address, and how long a connection may take to send its request. The defaults leave the app's own
 // use (a citizen refreshing their requests, a phone resending what it stored offline) far below
 // every limit, and put sweeping the tracking-code space out of reach.
-import rateLimit, { normalizeIP, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Server, ServerOptions as HttpServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { overLimit } from './counting';
 import { GuessLimit } from './guessLimit';
-import { memoryRateLimitStore } from './memoryRateLimitStore';
+import { memoryRateLimitStore, type CountingStore } from './memoryRateLimitStore';
 import { batchedRateLimitStore } from './sql/batchedRateLimitStore';
 import { sqlRateLimitStore } from './sql/rateLimitStore';
 import type { SqlDatabase } from './sql/types';
@@ -147,9 +146,6 @@ export function limitConnections(server: Server, perAddress: number): void {
   });
 }
 
-/** A store of counters for @fastify/rate-limit. */
-export type RateLimitStore = FastifyRateLimitStoreCtor;
-
 /**
  * Where counters live. On PostgreSQL, which instances behind a balancer share: the database, counted
  * in batches for the ceilings and one atomic statement per guess. On SQLite, which one instance
@@ -166,24 +162,30 @@ export async function limitStores(sql: SqlDatabase, now: () => number) {
 
 type LimitStores = Awaited<ReturnType<typeof limitStores>>;
 
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
-type Outcome = Awaited<ReturnType<Limiter>>;
-
 const refuse = (reply: FastifyReply, waitMs: number) =>
   reply
     .code(429)
     .header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))))
     .send({ statusCode: 429, error: statusName(429), message: TooManyRequestsMessage });
 
-const waitOf = (outcomes: Outcome[]) => Math.max(...outcomes.map((outcome) => (outcome.isAllowed ? 0 : outcome.ttl)));
+/** How long until every window allows another count, after counting one in each; undefined when all allow it. */
+function overCeilings(store: CountingStore, keyOf: (window: RateWindow) => string, windows: readonly RateWindow[]) {
+  let wait: number | undefined;
+  for (const window of windows) {
+    const count = store.count(keyOf(window), window.windowMs);
+    if (count.current > window.max) wait = Math.max(wait ?? 0, count.ttl);
+  }
+  return wait;
+}
 
 /** The address limits count by: IPv6 clients by their /64, which one subscriber is given. */
-export const limitAddress = (ip: string) => normalizeIP(ip, 64);
+export const limitAddress = (request: FastifyRequest) => (request.limitAddress ??= normalizeIP(request.ip, 64));
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The guess this request counted before its answer, to give back when it found something. */
     countedGuess?: { address: string; secret: string };
+    limitAddress?: string;
   }
 }
 
@@ -200,28 +202,12 @@ const guessOutcome = (reply: FastifyReply, payload: unknown): 'hit' | 'miss' | '
  * `GuessLimit` tells, once the request's parameters or body are known and before its answer is
  * looked up.
  */
-export async function installRateLimits(
-  app: FastifyInstance,
-  limits: RateLimits,
-  stores: LimitStores,
-  now: () => number,
-) {
-  await app.register(rateLimit, { global: false, store: stores.shared });
+export function installRateLimits(app: FastifyInstance, limits: RateLimits, stores: LimitStores, now: () => number) {
   app.addHook('onClose', () => stores.close());
-  const limiters = {} as Record<RouteLimit, Limiter[]>;
-  for (const kind of ['tracking', 'submissions', 'uploads', 'reads'] as const) {
-    limiters[kind] = limits[kind].map(({ max, windowMs }) =>
-      app.createRateLimit({
-        max,
-        timeWindow: windowMs,
-        keyGenerator: (request: FastifyRequest) => `${kind}:${windowMs}:${limitAddress(request.ip)}`,
-      }),
-    );
-  }
+  const ceilings = new stores.shared({});
   // The ceiling of this instance counts in its own memory whatever the other stores.
   const Everyone = memoryRateLimitStore({ now });
   const everyone = new Everyone({});
-  const everyoneOver = () => overLimit(everyone, (window) => `all:${window.windowMs}`, limits.all);
 
   const Exact = stores.exact;
   const guesses = new GuessLimit(new Exact({}), limits.guesses, { now });
@@ -229,11 +215,15 @@ export async function installRateLimits(
   app.addHook('onRoute', (route) => {
     const kind = route.config?.limit;
     if (kind === undefined) return;
-    const check = async (request: FastifyRequest, reply: FastifyReply) => {
-      const wait = await everyoneOver();
-      if (wait !== undefined) return refuse(reply, wait);
-      const outcomes = await Promise.all(limiters[kind].map((limiter) => limiter(request)));
-      if (outcomes.some((outcome) => !outcome.isAllowed && outcome.isExceeded)) return refuse(reply, waitOf(outcomes));
+    const windows = limits[kind];
+    // Counted at once, in memory: no promise, no database round trip on the way of every request.
+    const check = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+      const address = limitAddress(request);
+      const wait =
+        overCeilings(everyone, (window) => `all:${window.windowMs}`, limits.all) ??
+        overCeilings(ceilings, (window) => `${kind}:${window.windowMs}:${address}`, windows);
+      if (wait === undefined) return done();
+      refuse(reply, wait);
     };
     route.onRequest = [...[route.onRequest ?? []].flat(), check];
 
@@ -241,7 +231,7 @@ export async function installRateLimits(
     if (guess !== undefined) {
       const countGuess = async (request: FastifyRequest, reply: FastifyReply) => {
         const secret = guess(request);
-        const address = limitAddress(request.ip);
+        const address = limitAddress(request);
         if (secret === undefined || guesses.knows(address, secret)) return;
         const wait = await guesses.count(address);
         if (wait === undefined) {
@@ -256,7 +246,7 @@ export async function installRateLimits(
     }
     if (guess === undefined && gives === undefined) return;
     const settle = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-      const address = limitAddress(request.ip);
+      const address = limitAddress(request);
       if (reply.statusCode === 200 && gives !== undefined) {
         for (const secret of gives(payload)) guesses.learn(address, secret);
       }

@@ -1,9 +1,13 @@
 // A counter store for @fastify/rate-limit in this process's memory, on a clock of its own (tests
 // give theirs): the store of a server that runs alone, and of limits each instance keeps for itself.
 // Every store made from one call shares its counters; keys carry what they count.
-import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { FastifyRateLimitOptions, FastifyRateLimitStore } from '@fastify/rate-limit';
 
-type Counter = { current: number; ttl: number };
+export type Counter = { current: number; ttl: number };
+
+/** A store that also counts at once, without a callback: the ceilings' store. */
+export type CountingStore = FastifyRateLimitStore & { count(key: string, timeWindow: number): Counter };
+export type CountingStoreCtor = new (options: FastifyRateLimitOptions) => CountingStore;
 type Callback = (error: Error | null, result?: Counter) => void;
 type Entry = { current: number; expiresAt: number };
 
@@ -32,7 +36,8 @@ export function memoryRateLimitStore({ now = Date.now, sweepEveryMs = 60_000 }: 
     entry === undefined ? { current: 0, ttl: 0 } : { current: entry.current, ttl: entry.expiresAt - at };
 
   class MemoryStore {
-    incr(key: string, callback: Callback, timeWindow: number): void {
+    /** Counts one for `key` in its window, at once. */
+    count(key: string, timeWindow: number): Counter {
       const at = now();
       sweep(at);
       let entry = live(key, at);
@@ -41,7 +46,11 @@ export function memoryRateLimitStore({ now = Date.now, sweepEveryMs = 60_000 }: 
         entries.set(key, entry);
       }
       entry.current += 1;
-      callback(null, answer(entry, at));
+      return answer(entry, at);
+    }
+
+    incr(key: string, callback: Callback, timeWindow: number): void {
+      callback(null, this.count(key, timeWindow));
     }
 
     read(key: string, callback: Callback): void {
@@ -61,5 +70,5 @@ export function memoryRateLimitStore({ now = Date.now, sweepEveryMs = 60_000 }: 
     }
   }
 
-  return MemoryStore as unknown as FastifyRateLimitStoreCtor;
+  return MemoryStore as unknown as CountingStoreCtor;
 }

@@ -3,13 +3,11 @@
 // database's counters in one statement per batch, every `syncEveryMs` while it counts; the
 // database's answer brings it the other instances' counts. An instance may therefore let through,
 // beyond a limit, what it counts of that key between two of its syncs.
-import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-
+import type { Counter, CountingStoreCtor } from '../memoryRateLimitStore';
 import { migrate } from './migrations';
 import { namespaceOf, rateLimitSchema, type StoreParams } from './rateLimitStore';
 import type { SqlDatabase } from './types';
 
-type Counter = { current: number; ttl: number };
 type Callback = (error: Error | null, result?: Counter) => void;
 
 type Entry = {
@@ -39,7 +37,7 @@ const adding = (rows: number) => `
 export async function batchedRateLimitStore(
   sql: SqlDatabase,
   { now = Date.now, syncEveryMs = 250 }: BatchedStoreOptions = {},
-): Promise<{ Store: FastifyRateLimitStoreCtor; close(): Promise<void> }> {
+): Promise<{ Store: CountingStoreCtor; close(): Promise<void> }> {
   await migrate(sql, rateLimitSchema);
   const entries = new Map<string, Entry>();
   let lastSync = now();
@@ -103,13 +101,18 @@ export async function batchedRateLimitStore(
       return entry;
     }
 
-    incr(key: string, callback: Callback, timeWindow: number): void {
+    /** Counts one for `key` in its window, at once, from what this instance knows. */
+    count(key: string, timeWindow: number): Counter {
       const at = now();
       const entry = this.entry(key, timeWindow, at);
       entry.pending += 1;
       // A failed sync keeps its counts for the next one.
       if (at - lastSync >= syncEveryMs) sync().catch(() => undefined);
-      callback(null, answer(entry, at));
+      return answer(entry, at);
+    }
+
+    incr(key: string, callback: Callback, timeWindow: number): void {
+      callback(null, this.count(key, timeWindow));
     }
 
     read(key: string, callback: Callback, timeWindow: number): void {
@@ -129,7 +132,7 @@ export async function batchedRateLimitStore(
   timer.unref();
 
   return {
-    Store: BatchedStore as unknown as FastifyRateLimitStoreCtor,
+    Store: BatchedStore as unknown as CountingStoreCtor,
     /** Stops syncing, after a last sync of what is left. */
     async close() {
       clearInterval(timer);
