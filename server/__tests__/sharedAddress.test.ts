@@ -180,19 +180,19 @@ onPostgres('two instances on one database', () => {
     expect(tally(answers.map(verdict))).toEqual({ found: 0, missed: 20, refused: 20 });
   });
 
-  test('share the ceilings of an address, each within what it counts between two syncs', async () => {
+  test('share the ceilings of an address, each within what it counts in a sixtieth of the window', async () => {
     const ceiling = { ...DefaultRateLimits, tracking: [{ max: 100, windowMs: 60_000 }] };
     const one = await start({ rateLimits: ceiling });
     const two = await start({ rateLimits: ceiling }, one.storage);
     const [code] = await codesFromElsewhere(one.port, 1);
     const verdicts = [];
     for (let n = 0; n < 200; n += 1) {
-      // 20 look-ups a second, alternating: 5 per instance in each quarter-second sync period.
+      // 20 look-ups a second, alternating: 10 per instance in each second between its syncs.
       clock += 50;
       verdicts.push(verdict(await lookUp(n % 2 === 0 ? one.port : two.port, code, '127.0.0.7')));
     }
     const { found } = tally(verdicts);
     expect(found).toBeGreaterThanOrEqual(100);
-    expect(found).toBeLessThanOrEqual(100 + 2 * 5);
+    expect(found).toBeLessThanOrEqual(100 + 2 * 10);
   });
 });

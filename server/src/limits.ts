@@ -162,6 +162,8 @@ export async function limitStores(sql: SqlDatabase, now: () => number) {
 
 type LimitStores = Awaited<ReturnType<typeof limitStores>>;
 
+type OnSendDone = (error: Error | null, payload?: unknown) => void;
+
 const refuse = (reply: FastifyReply, waitMs: number) =>
   reply
     .code(429)
@@ -229,10 +231,7 @@ export function installRateLimits(app: FastifyInstance, limits: RateLimits, stor
 
     const { guess, gives } = route.config ?? {};
     if (guess !== undefined) {
-      const countGuess = async (request: FastifyRequest, reply: FastifyReply) => {
-        const secret = guess(request);
-        const address = limitAddress(request);
-        if (secret === undefined || guesses.knows(address, secret)) return;
+      const countGuess = async (request: FastifyRequest, reply: FastifyReply, address: string, secret: string) => {
         const wait = await guesses.count(address);
         if (wait === undefined) {
           request.countedGuess = { address, secret };
@@ -240,23 +239,33 @@ export function installRateLimits(app: FastifyInstance, limits: RateLimits, stor
         }
         // Only answered guesses count: a stopped guesser's refused ones do not hold it back longer.
         await guesses.giveBack(address);
-        return refuse(reply, wait);
+        refuse(reply, wait);
       };
-      route.preValidation = [...[route.preValidation ?? []].flat(), countGuess];
+      // A secret the address knows costs no promise and no round trip: the phones' own look-ups.
+      const beforeLookUp = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+        const secret = guess(request);
+        const address = limitAddress(request);
+        if (secret === undefined || guesses.knows(address, secret)) return done();
+        countGuess(request, reply, address, secret).then(() => done(), done);
+      };
+      route.preValidation = [...[route.preValidation ?? []].flat(), beforeLookUp];
     }
     if (guess === undefined && gives === undefined) return;
-    const settle = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const settle = (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: OnSendDone) => {
       const address = limitAddress(request);
       if (reply.statusCode === 200 && gives !== undefined) {
         for (const secret of gives(payload)) guesses.learn(address, secret);
       }
       const counted = request.countedGuess;
-      if (counted === undefined) return payload;
+      if (counted === undefined) return done(null, payload);
       request.countedGuess = undefined;
       const outcome = guessOutcome(reply, payload);
       if (outcome === 'hit') guesses.learn(address, counted.secret);
-      if (outcome !== 'miss') await guesses.giveBack(address);
-      return payload;
+      if (outcome === 'miss') return done(null, payload);
+      guesses.giveBack(address).then(
+        () => done(null, payload),
+        (error: Error) => done(error),
+      );
     };
     route.onSend = [...[route.onSend ?? []].flat(), settle];
   });

@@ -1,8 +1,9 @@
 // A counter store for @fastify/rate-limit that instances share through the database at little cost:
 // each instance counts in memory, answers from what it knows, and adds what it counted to the
-// database's counters in one statement per batch, every `syncEveryMs` while it counts; the
-// database's answer brings it the other instances' counts. An instance may therefore let through,
-// beyond a limit, what it counts of that key between two of its syncs.
+// database's counters in one statement per batch; the database's answer brings it the other
+// instances' counts. A counter is synced a sixtieth of its window after its last sync (a minute's
+// every second, a day's every minute) and a new one at once, so an instance may let through,
+// beyond a limit, what it counts of that key in a sixtieth of the window.
 import type { Counter, CountingStoreCtor } from '../memoryRateLimitStore';
 import { migrate } from './migrations';
 import { namespaceOf, rateLimitSchema, type StoreParams } from './rateLimitStore';
@@ -17,12 +18,16 @@ type Entry = {
   pending: number;
   expiresAt: number;
   windowMs: number;
+  syncedAt: number;
 };
 
 export type BatchedStoreOptions = {
   now?: () => number;
+  /** How often, at most, counters due are synced. */
   syncEveryMs?: number;
 };
+
+const syncPeriod = (windowMs: number, syncEveryMs: number) => Math.min(60_000, Math.max(syncEveryMs, windowMs / 60));
 
 // Rows per statement; each takes three parameters.
 const BatchRows = 300;
@@ -46,7 +51,8 @@ export async function batchedRateLimitStore(
   const write = async () => {
     const at = now();
     lastSync = at;
-    const batch = [...entries].filter(([, entry]) => entry.pending > 0);
+    const due = (entry: Entry) => entry.pending > 0 && at - entry.syncedAt >= syncPeriod(entry.windowMs, syncEveryMs);
+    const batch = [...entries].filter(([, entry]) => due(entry));
     for (let start = 0; start < batch.length; start += BatchRows) {
       const rows = batch.slice(start, start + BatchRows);
       const deltas = rows.map(([, entry]) => entry.pending);
@@ -63,6 +69,7 @@ export async function batchedRateLimitStore(
           if (entry === undefined) continue;
           entry.shared = Number(row.hits);
           entry.expiresAt = Number(row.expires_at);
+          entry.syncedAt = at;
         }
       } catch (error) {
         rows.forEach(([, entry], n) => (entry.pending += deltas[n]));
@@ -92,7 +99,7 @@ export async function batchedRateLimitStore(
     private entry(key: string, windowMs: number, at: number): Entry {
       let entry = entries.get(this.prefix + '\n' + key);
       if (entry === undefined) {
-        entry = { shared: 0, pending: 0, expiresAt: at + windowMs, windowMs };
+        entry = { shared: 0, pending: 0, expiresAt: at + windowMs, windowMs, syncedAt: -Infinity };
         entries.set(this.prefix + '\n' + key, entry);
       } else if (entry.expiresAt <= at) {
         entry.shared = 0;
