@@ -1,9 +1,10 @@
 // `npx tsx bench/limitCost.ts`: what the shipped rate limits cost. The request server, in a process
-// of its own, takes submissions and tracking look-ups from autocannon (C=200, 3 s of warm-up then
-// 10 s, best of two rounds), with every limit off and with the shipped limits, in turn, on SQLite
-// and, when CORVESSA_TEST_DATABASE_URL is set, on PostgreSQL. The load comes from 10,000 client
-// addresses (forwarded by a trusted proxy, this machine), so that no address reaches its ceiling:
-// what is measured is the counting. Prints each engine's throughput with limits against without.
+// of its own, takes submissions and tracking look-ups from autocannon (C=200; a warm-up in which
+// each address comes twice, then 10 s; best of two rounds), with every limit off and with the
+// shipped limits, in turn, on SQLite and, when CORVESSA_TEST_DATABASE_URL is set, on PostgreSQL.
+// The load comes from 10,000 client addresses (forwarded by a trusted proxy, this machine), so that
+// no address reaches its ceiling: what is measured is the counting. Prints each engine's
+// throughput with limits against without.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -57,13 +58,18 @@ const stop = (child: ChildProcess) =>
   });
 
 /** Requests a second, and how many were answered with anything but success. */
-async function load(url: string, request: 'submissions' | 'tracking', seconds: number, code?: number) {
+async function load(
+  url: string,
+  request: 'submissions' | 'tracking',
+  length: { seconds?: number; count?: number },
+  code?: number,
+) {
   let n = 0;
   const from = () => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n++ % Addresses & 255}`;
   const result = await autocannon({
     url,
     connections: Connections,
-    duration: seconds,
+    ...(length.count === undefined ? { duration: length.seconds } : { amount: length.count }),
     requests: [
       request === 'submissions'
         ? {
@@ -109,8 +115,9 @@ async function measure(env: Record<string, string>) {
     for (let round = 0; round < 2; round += 1) {
       for (const kind of ['submissions', 'tracking'] as const) {
         for (const [n, { url }] of servers.entries()) {
-          await load(url, kind, 3, codes[n]);
-          const figures = await load(url, kind, 10, codes[n]);
+          // Every address comes twice before the count: its first look-up of the code is a guess.
+          await load(url, kind, { count: 2 * Addresses }, codes[n]);
+          const figures = await load(url, kind, { seconds: 10 }, codes[n]);
           if (figures.perSecond > best[n][kind].perSecond) best[n][kind] = figures;
         }
       }
