@@ -3,13 +3,12 @@
 // server went, every submission and photo is there exactly once.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { headerValue, IdempotencyKeyHeader } from '../../src/config/sendKeys';
 import { buildServer } from '../src/app';
 import { NoRateLimits } from '../src/limits';
-import { testStorage, type TestStorage } from '../testing';
+import { serverCommand, testStorage, type TestStorage } from '../testing';
 import { photoKey } from './fixtures';
 
 const Clients = 32;
@@ -25,9 +24,7 @@ function startServerProcess(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(
     process.execPath,
     [
-      '--import',
-      'tsx',
-      join(__dirname, '..', 'src', 'main.ts'),
+      ...serverCommand('main'),
       '--port',
       '0',
       '--data',

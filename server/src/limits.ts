@@ -17,7 +17,7 @@ import { statusName } from './validation';
 /** At most `max` requests in any window of `windowMs` milliseconds. */
 export type RateWindow = { max: number; windowMs: number };
 
-export type LimitKind = 'tracking' | 'guesses' | 'submissions' | 'uploads' | 'reads' | 'all';
+export type LimitKind = 'tracking' | 'guesses' | 'submissions' | 'uploads' | 'reads' | 'supports' | 'all';
 
 /** Every window of a kind applies at once; an empty list turns that kind off. */
 export type RateLimits = Record<LimitKind, readonly RateWindow[]>;
@@ -52,6 +52,11 @@ export const DefaultRateLimits: RateLimits = {
   ],
   // The public read interfaces: the recent-requests feed and the interface for the city's systems.
   reads: [{ max: 3000, windowMs: minute }],
+  // Backing a request already made: a citizen backs a few a day at most.
+  supports: [
+    { max: 30, windowMs: minute },
+    { max: 200, windowMs: day },
+  ],
   // Every counted request of every address together, per instance: beyond what one instance serves,
   // so that a flood is refused cheaply before it queues.
   all: [{ max: 1_800_000, windowMs: minute }],
@@ -64,6 +69,7 @@ export const NoRateLimits: RateLimits = {
   submissions: [],
   uploads: [],
   reads: [],
+  supports: [],
   all: [],
 };
 
@@ -92,7 +98,7 @@ export const DefaultConnectionLimits: ConnectionLimits = {
 /** The answer of a request over a limit, in the app's language. */
 export const TooManyRequestsMessage = 'تعداد درخواست‌ها زیاد است؛ کمی بعد دوباره تلاش کنید';
 
-type RouteLimit = 'tracking' | 'submissions' | 'uploads' | 'reads';
+type RouteLimit = 'tracking' | 'submissions' | 'uploads' | 'reads' | 'supports';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
