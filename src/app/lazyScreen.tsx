@@ -18,13 +18,17 @@ const settled = (loading: Promise<unknown>) => loading.catch(() => undefined);
 
 // expo-font takes a font for loaded once its @font-face rule is in the page, so a screen that asks
 // while another screen's load of the same font is on its way would be told it is there already;
-// the browser's own font loading says when it really is.
+// the page's own font faces say when it really is.
+function facesLoaded(families: readonly string[]): Promise<unknown> {
+  const loading: Promise<unknown>[] = [];
+  document.fonts.forEach((face) => {
+    if (families.includes(face.family.replace(/^["']|["']$/g, ''))) loading.push(face.load());
+  });
+  return Promise.all(loading);
+}
+
 const loadFaces = (fonts: Record<string, unknown>) =>
-  settled(
-    loadAsync(fonts as never).then(() =>
-      Promise.all(Object.keys(fonts).map((family) => document.fonts.load(`16px "${family}"`))),
-    ),
-  );
+  settled(loadAsync(fonts as never).then(() => facesLoaded(Object.keys(fonts))));
 
 function loadFonts(families: readonly IconFamilyKey[]): Promise<unknown> {
   return Promise.all([
