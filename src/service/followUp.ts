@@ -4,14 +4,7 @@
 // the kept state stays as it was. Only the tracking look-ups reach the server, and nothing reaches
 // the debug log but what they write there (endpoint and status).
 import { GetDueRequests, SaveLookUps, type FollowUpRequest, type LookUpAnswer } from '../DatabaseTools';
-import {
-  TrackingBusy,
-  TrackingMessage,
-  TrackingMessage136,
-  TrackingMessage1888,
-  type TrackingAnswer,
-  type TrackingResult,
-} from './index';
+import { TrackingBusy, TrackingMessage, TrackingMessage136, TrackingMessage1888, type TrackingResult } from './index';
 
 /** A request whose reply has just changed. */
 export type NewReply = { did: number; subject: string };
@@ -48,10 +41,8 @@ function backOff(now: number): void {
 async function lookUp(request: FollowUpRequest): Promise<LookUpAnswer | -1> {
   const answer = await lookUps[request.type](request.tarckingId);
   if (answer === -1 || answer === TrackingBusy) return -1;
-  // Only a record can hold a reply; any other answer (the empty one among them) holds none.
-  const record =
-    typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as TrackingAnswer) : {};
-  return { did: request.did, response: typeof record.response === 'string' ? record.response : undefined };
+  // The empty answer holds no reply.
+  return { did: request.did, response: answer === '' ? undefined : answer.response };
 }
 
 async function round(): Promise<NewReply[]> {

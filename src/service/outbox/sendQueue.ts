@@ -18,7 +18,8 @@ import { endpoints, submissionBodies, uploadBody, type Channel } from '../channe
 import { exchange, isObject, parseJson, reason } from '../http';
 import { RequestTimeouts } from '../timeouts';
 import { newSendKey, photoUploadKey } from './keys';
-import { serverId, verdictOf, type Verdict } from './verdict';
+import { serverId } from '../decode';
+import { verdictOf, type Verdict } from './verdict';
 
 /**
  * How a send ended: its ids written back (`sent`), refused by the server for good, failed in a way
