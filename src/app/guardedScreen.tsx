@@ -2,30 +2,22 @@
 // the header it last showed (or a bare one with the back control), never a white page.
 import { useCallback, useRef, type ComponentProps, type ReactNode } from 'react';
 
+import { bareHeader } from './bareHeader';
 import type { AnyScreen } from './lazyScreen';
 import type { RouteName } from './ParamList';
 import { ErrorBoundary } from '../widgets/ErrorBoundary';
 import { ScreenFrame } from '../widgets/ScreenFrame';
 import { ScreenHeaderReport, type ScreenHeader } from '../widgets/screenHeader';
 
-type Navigation = { canGoBack(): boolean; goBack(): void };
-
 export function guardedScreen(Screen: AnyScreen, name: RouteName): AnyScreen {
-  return function GuardedScreen(props: ComponentProps<AnyScreen> & { navigation: Navigation }) {
+  return function GuardedScreen(props: ComponentProps<AnyScreen> & { navigation: Parameters<typeof bareHeader>[0] }) {
     const shown = useRef<ScreenHeader | undefined>(undefined);
     const remember = useCallback((header: ScreenHeader) => {
       shown.current = header;
     }, []);
     const { navigation } = props;
     const frame = (problem: ReactNode) => {
-      const header = shown.current ?? {
-        title: '',
-        headerImage: 'logo-top' as const,
-        onBack: () => {
-          if (navigation.canGoBack()) navigation.goBack();
-        },
-      };
-      return <ScreenFrame {...header}>{problem}</ScreenFrame>;
+      return <ScreenFrame {...(shown.current ?? bareHeader(navigation))}>{problem}</ScreenFrame>;
     };
     return (
       <ScreenHeaderReport.Provider value={remember}>
