@@ -7,6 +7,7 @@ import { useOpenRoute } from '../../app/navigation';
 import { CountPerPage } from '../../config/AppConfig';
 import { GetLastMessages, type LastMessageItem } from '../../service';
 import { Icon } from '../../widgets/Icon';
+import { isolated } from '../../widgets/isolation';
 import { RowList } from '../../widgets/RowList/RowList';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
@@ -126,7 +127,7 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
     marginTop: 48,
   },
-  title: { ...persianText, fontFamily: fontFamilyBold, fontSize: 15, color: colors.text, lineHeight: 26 },
+  title: { ...persianText, ...isolated, fontFamily: fontFamilyBold, fontSize: 15, color: colors.text, lineHeight: 26 },
   disc: {
     width: 40,
     height: 40,

@@ -13,6 +13,7 @@ import {
   type TrackingResult,
 } from '../../service';
 import { Icon } from '../../widgets/Icon';
+import { isolated } from '../../widgets/isolation';
 import { typedTextHandler } from '../../widgets/numberKeyboard';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
@@ -178,6 +179,7 @@ const styles = StyleSheet.create({
   label: { ...persianText, fontSize: 12, color: colors.muted },
   value: {
     ...persianText,
+    ...isolated,
     fontSize: 15,
     color: colors.text,
     lineHeight: 26,
@@ -187,6 +189,7 @@ const styles = StyleSheet.create({
   stateBox: { marginTop: 4, backgroundColor: '#eceeee', borderRadius: 12, paddingVertical: 14, paddingHorizontal: 12 },
   stateLabel: { fontFamily: fontFamilyBold, fontSize: 14, color: colors.danger, textAlign: 'center' },
   stateText: {
+    ...isolated,
     fontFamily,
     fontSize: 18,
     color: colors.text,

@@ -8,6 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CountUnseenReplies, GetReplies, OnStoreChange, type ReplyState } from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';
 import { Icon } from '../../widgets/Icon';
+import { isolated } from '../../widgets/isolation';
 import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
 
 /** Runs `read` now, each time the screen comes into view again, and after every change of the kept replies. */
@@ -100,7 +101,7 @@ export function NewReplyCount({ count }: { count: number }) {
 const styles = StyleSheet.create({
   line: { flexDirection: 'row-reverse', alignItems: 'center', marginTop: 2 },
   glyph: { marginLeft: 5 },
-  reply: { ...persianText, flexShrink: 1, fontSize: 13, color: colors.primaryDark, lineHeight: 22 },
+  reply: { ...persianText, ...isolated, flexShrink: 1, fontSize: 13, color: colors.primaryDark, lineHeight: 22 },
   waiting: { color: colors.muted },
   badge: { backgroundColor: colors.danger, borderRadius: 9, paddingHorizontal: 7, marginRight: 8, flexShrink: 0 },
   badgeText: { fontFamily: fontFamilyBold, fontSize: 11, color: '#ffffff', lineHeight: 18 },
