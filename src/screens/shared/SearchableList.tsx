@@ -109,5 +109,5 @@ const styles = StyleSheet.create({
   },
   rowPressed: { backgroundColor: '#e3f2f0' },
   noMatch: { ...persianText, textAlign: 'center', fontSize: 15, lineHeight: 26, color: colors.muted, marginTop: 24 },
-  rowText: { ...persianText, flex: 1, marginLeft: 10, fontSize: 15, lineHeight: 26, color: colors.text },
+  rowText: { ...persianText, flex: 1, minWidth: 0, marginLeft: 10, fontSize: 15, lineHeight: 26, color: colors.text },
 });
