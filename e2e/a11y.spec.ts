@@ -5,8 +5,8 @@ import type { Page } from '@playwright/test';
 import { button, expect, field, test, text } from './fixtures';
 
 async function expectAccessible(page: Page, where: string) {
-  // A dialog takes its role once it has faded in.
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  const dialogFaults = await page.evaluate(() => (window as { dialogFaults?: string[] }).dialogFaults ?? []);
+  expect(dialogFaults, `${where}: dialogs`).toEqual([]);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const grave = violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
@@ -22,7 +22,33 @@ async function expectAccessible(page: Page, where: string) {
   expect(unnamed, `${where}: controls without a Persian name`).toEqual([]);
 }
 
+/**
+ * Records every dialog that enters the page without being one from its first frame: without the
+ * dialog role, or see-through (fading in), when a screen reader or axe may already meet it.
+ */
+async function watchDialogsFromTheirFirstFrame(page: Page) {
+  await page.addInitScript(() => {
+    const faults: string[] = [];
+    Object.assign(window, { dialogFaults: faults });
+    new MutationObserver((records) => {
+      for (const node of records.flatMap((record) => Array.from(record.addedNodes))) {
+        if (!(node instanceof HTMLElement)) continue;
+        for (const dialog of [node, ...Array.from(node.querySelectorAll<HTMLElement>('[aria-modal]'))]) {
+          if (!dialog.hasAttribute('aria-modal')) continue;
+          const name = dialog.getAttribute('aria-label') ?? '';
+          if (dialog.getAttribute('role') !== 'dialog') faults.push(`${name}: no dialog role`);
+          for (let box: HTMLElement | null = dialog; box !== null; box = box.parentElement) {
+            const style = getComputedStyle(box);
+            if (style.opacity !== '1' || style.animationName !== 'none') faults.push(`${name}: fades in`);
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
 test('every screen passes axe with nothing serious, in a Persian page', async ({ app, server }) => {
+  await watchDialogsFromTheirFirstFrame(app);
   expect(await app.evaluate(() => document.documentElement.lang)).toBe('fa');
   await expectAccessible(app, 'home');
   for (const address of [

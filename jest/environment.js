@@ -12,13 +12,15 @@ const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env.js');
 
-// The environment is built synchronously, so the port is asked for in a short child.
+// The environment is built synchronously, so the port is asked for in a short child, for this
+// worker process, which holds the port's block while it lives.
 const findFreePort = () =>
   Number(
     execFileSync(process.execPath, [
       require.resolve('./loopbackPort'),
       'jest',
       process.env.JEST_WORKER_ID ?? '1',
+      String(process.pid),
     ]).toString(),
   );
 

@@ -1,6 +1,8 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { createServer, type Server } from 'node:net';
 
-import { findLoopbackPort, portBlock } from '../loopbackPort';
+import { claimBlock, findLoopbackPort, portBlock } from '../loopbackPort';
 
 const listen = (port: number) =>
   new Promise<Server>((resolve, reject) => {
@@ -44,5 +46,19 @@ describe('loopback ports of the test servers', () => {
     } finally {
       await close(held);
     }
+  });
+
+  // Another run of the suite on the same machine has workers of the same numbers.
+  it('belong to one run at a time: a block held by a live process of another run is passed by until it exits', async () => {
+    const otherRun = spawn(process.execPath, ['-e', 'setInterval(() => undefined, 1000)'], { stdio: 'ignore' });
+    try {
+      expect(claimBlock('jest', 120, otherRun.pid)).toBe(120);
+      expect(claimBlock('jest', 120, otherRun.pid)).toBe(120);
+      expect(claimBlock('jest', 120)).toBe(121);
+    } finally {
+      otherRun.kill();
+      await once(otherRun, 'exit');
+    }
+    expect(claimBlock('jest', 120)).toBe(120);
   });
 });

@@ -1,8 +1,9 @@
 // Our own modal dialog: the browser build has no native alert, and the app's confirmation
 // dialogs must close only through their button (no back button, no tap outside).
 import { useCallback, useState, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ModalLayer } from './modal/ModalLayer';
 import { colors, fontFamilyBold, persianText } from './theme';
 
 export type DialogProps = {
@@ -17,12 +18,10 @@ export type DialogProps = {
 
 export function Dialog({ visible, title, message, buttonLabel, onPress, copyableText = false }: DialogProps) {
   return (
-    <Modal
+    <ModalLayer
       visible={visible}
-      transparent
-      animationType="fade"
       onRequestClose={() => undefined}
-      aria-label={title !== undefined && title !== '' ? title : message}
+      label={title !== undefined && title !== '' ? title : message}
     >
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityRole="alert" testID="dialog">
@@ -41,7 +40,7 @@ export function Dialog({ visible, title, message, buttonLabel, onPress, copyable
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

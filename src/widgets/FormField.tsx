@@ -3,7 +3,6 @@
 import { forwardRef, useState } from 'react';
 import {
   FlatList,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -16,6 +15,7 @@ import {
 
 import { growWithText } from './fieldSizing';
 import { Icon } from './Icon';
+import { ModalLayer } from './modal/ModalLayer';
 import { NarrowGap, useNarrowScreen } from './narrowScreen';
 import { typedTextHandler } from './numberKeyboard';
 import { colors, fontFamily, persianText } from './theme';
@@ -139,13 +139,7 @@ export function OptionPicker({
         </Text>
         <Icon type={iconType} name={iconName} size={20} color={colors.primary} style={styles.icon} />
       </Pressable>
-      <Modal
-        visible={open}
-        transparent
-        animationType="fade"
-        onRequestClose={() => setOpen(false)}
-        aria-label={accessibilityLabel}
-      >
+      <ModalLayer visible={open} onRequestClose={() => setOpen(false)} label={accessibilityLabel}>
         <Pressable style={[styles.backdrop, narrow && styles.backdropNarrow]} onPress={() => setOpen(false)}>
           <View style={styles.sheet}>
             <FlatList
@@ -166,7 +160,7 @@ export function OptionPicker({
             />
           </View>
         </Pressable>
-      </Modal>
+      </ModalLayer>
     </View>
   );
 }
