@@ -10,21 +10,7 @@ const visible = (page: Page, testId: string) => page.getByTestId(testId).filter(
 /** Puts `count` city-service requests on the server; the feed lists them newest first. */
 async function seed(server: RefServer, count: number) {
   for (let n = 1; n <= count; n += 1) {
-    const answer = await server.post('/api/message', {
-      Note: `${Subjects[n % Subjects.length].groupTitle} شرح ${n}`,
-      Address: `محله ${n}، پلاک ${n}`,
-      Region: 0,
-      Area: 0,
-      Sector: 0,
-      CitName: 'شهروند',
-      Mobile: '09121234567',
-      Tel: '',
-      Email: '',
-      Point: '',
-      ConnectType: 6,
-      CompId: 94,
-    });
-    expect(answer.ok).toBe(true);
+    await server.submitRequest(`${Subjects[n % Subjects.length].groupTitle} شرح ${n}`, `محله ${n}، پلاک ${n}`);
   }
 }
 
@@ -59,6 +45,16 @@ async function scrollToEnd(page: Page) {
 }
 
 const feedItems = (page: Page) => visible(page, 'feed-item');
+
+/** Answers every page of the feed with these elements. */
+const answerFeed = (page: Page, elements: unknown[]) =>
+  page.route(
+    (url) => url.pathname === '/api/message',
+    (route) =>
+      route.request().method() !== 'GET'
+        ? route.fallback()
+        : route.fulfill({ contentType: 'application/json', body: JSON.stringify(elements) }),
+  );
 
 test.describe('the recent feed after a failed page', () => {
   test('a later page that failed is asked again at the next end, and the feed reaches all 25', async ({
@@ -107,22 +103,13 @@ test.describe('the recent feed after a failed page', () => {
 
 test.describe('answers with odd members', () => {
   test('an odd feed item is drawn empty where it is odd; the header and the other items stay', async ({ app }) => {
-    await app.route(
-      (url) => url.pathname === '/api/message',
-      (route) =>
-        route.request().method() !== 'GET'
-          ? route.fallback()
-          : route.fulfill({
-              contentType: 'application/json',
-              body: JSON.stringify([
-                { messageId: 1, subGroupTitle: { $$typeof: 'x', title: 'شیء' }, address: 'نشانی یک' },
-                { messageId: 2, subGroupTitle: 'ترمیم پل', address: 42 },
-                { subGroupTitle: 'بی شناسه', address: 'نشانی سه' },
-                { messageId: 4, subGroupTitle: ['فهرست'], address: null },
-                'متن',
-              ]),
-            }),
-    );
+    await answerFeed(app, [
+      { messageId: 1, subGroupTitle: { $$typeof: 'x', title: 'شیء' }, address: 'نشانی یک' },
+      { messageId: 2, subGroupTitle: 'ترمیم پل', address: 42 },
+      { subGroupTitle: 'بی شناسه', address: 'نشانی سه' },
+      { messageId: 4, subGroupTitle: ['فهرست'], address: null },
+      'متن',
+    ]);
     await button(app, 'درخواست‌های اخیر').tap();
     await expect(text(app, 'گزارش های اخیر')).toBeVisible();
     await expect(feedItems(app)).toHaveCount(3);
@@ -169,21 +156,44 @@ test.describe('answers with odd members', () => {
     }
   });
 
+  test('the label of the latest state reads at 4.5:1 or more on its box', async ({ app }) => {
+    await app.route(
+      (url) => url.pathname.startsWith('/api/Tracking/'),
+      (route) => route.fulfill({ contentType: 'application/json', body: '{"response":"در دست بررسی"}' }),
+    );
+    await button(app, 'پیگیری درخواست').tap();
+    await field(app, 'کد رهگیری').fill('123456');
+    await button(app, 'جستجو').tap();
+    const contrast = await text(app, 'آخرین وضعیت درخواست').evaluate((label) => {
+      const channels = (colour: string) =>
+        colour
+          .match(/\d+(\.\d+)?/g)!
+          .slice(0, 3)
+          .map(Number);
+      const luminance = (colour: string) => {
+        const [r, g, b] = channels(colour).map((value) => {
+          const c = value / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      let box: Element | null = label;
+      while (box !== null && getComputedStyle(box).backgroundColor === 'rgba(0, 0, 0, 0)') box = box.parentElement;
+      const [light, dark] = [
+        luminance(getComputedStyle(label).color),
+        luminance(getComputedStyle(box!).backgroundColor),
+      ].sort((a, b) => b - a);
+      return (light + 0.05) / (dark + 0.05);
+    });
+    expect(contrast).toBeGreaterThanOrEqual(4.5);
+  });
+
   test('a name with a right-to-left override does not reorder the texts beside it', async ({ app }) => {
     const override = '\u202E';
-    await app.route(
-      (url) => url.pathname === '/api/message',
-      (route) =>
-        route.request().method() !== 'GET'
-          ? route.fallback()
-          : route.fulfill({
-              contentType: 'application/json',
-              body: JSON.stringify([
-                { messageId: 1, subGroupTitle: `${override}abc مینا`, address: 'نشانی یک' },
-                { messageId: 2, subGroupTitle: 'abc مینا', address: 'نشانی یک' },
-              ]),
-            }),
-    );
+    await answerFeed(app, [
+      { messageId: 1, subGroupTitle: `${override}abc مینا`, address: 'نشانی یک' },
+      { messageId: 2, subGroupTitle: 'abc مینا', address: 'نشانی یک' },
+    ]);
     await button(app, 'درخواست‌های اخیر').tap();
     await expect(feedItems(app)).toHaveCount(2);
     // Each address, beside a title with and without the override, is drawn alike: same glyph
@@ -254,6 +264,7 @@ test.describe('a screen whose code could not be fetched', () => {
     await button(page, 'درباره ما').tap();
     await expect(text(page, 'این بخش بارگیری نشد')).toBeVisible();
     await context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
     blocked.now = false;
     await context.setOffline(false);
     await expect(page.getByTestId('about-text')).toBeVisible();
