@@ -121,6 +121,23 @@ export class RefServer {
     );
   }
 
+  /** Makes a staff console account, the password on standard input as the README says. */
+  addStaff(name: string, role: string, password: string): void {
+    execFileSync(
+      process.execPath,
+      [
+        path.join(root, 'node_modules/tsx/dist/cli.mjs'),
+        path.join(root, 'server/src/staff.ts'),
+        'add-user',
+        '--data',
+        this.dataDir,
+        name,
+        role,
+      ],
+      { cwd: root, input: `${password}\n`, stdio: ['pipe', 'ignore', 'inherit'] },
+    );
+  }
+
   async dispose(): Promise<void> {
     await this.stop();
     rmSync(this.dataDir, { recursive: true, force: true });

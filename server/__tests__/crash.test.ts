@@ -2,11 +2,10 @@
 // every submission and photo it had acknowledged is there, exactly once.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { buildServer } from '../src/app';
-import { testStorage, type TestStorage } from '../testing';
+import { serverCommand, testStorage, type TestStorage } from '../testing';
 
 const Clients = 32;
 const AcknowledgedBeforeKill = 80;
@@ -21,9 +20,7 @@ function startServerProcess(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(
     process.execPath,
     [
-      '--import',
-      'tsx',
-      join(__dirname, '..', 'src', 'main.ts'),
+      ...serverCommand('main'),
       '--port',
       '0',
       '--data',

@@ -16,7 +16,7 @@ import { basename, resolve } from 'node:path';
 import { CompanyId } from '../../src/config/AppConfig';
 import { isLocalControlRequest, ServerControl, type Received } from './control';
 import { RequestDatabase, requestSchema, type Channel, type NewRequest } from './db';
-import { honourIdempotencyKeys, IdempotencyKeys, isPhotoKeyOf } from './idempotency';
+import { honourIdempotencyKeys, idempotencySchema, IdempotencyKeys, isPhotoKeyOf } from './idempotency';
 import {
   attachmentSchema,
   isValidPoint,
@@ -36,7 +36,14 @@ import {
   type RateLimits,
   type RateLimitStore,
 } from './limits';
+import { registerSupport } from './nearby';
 import { registerOpen311 } from './open311';
+import { open311ClientSchema } from './open311Clients';
+import { isOpen311Path, refuseOpen311, registerOpen311Write } from './open311Write';
+import { accessLogSettings, type AccessLogOptions } from './ops/accessLog';
+import { registerHealth } from './ops/health';
+import { installMetrics, type MetricsOptions } from './ops/metrics';
+import { endConnectionsWhenClosing } from './ops/shutdown';
 import { migrate } from './sql/migrations';
 import { openDatabase, type DatabaseSettings } from './sql/open';
 import type { SqlDatabase } from './sql/types';
@@ -74,7 +81,12 @@ export type ServerOptions = {
   /** Turns the test switches on: faults and the record of received requests (`/__control/…`, this machine only). */
   control?: boolean;
   plugins?: ServerPlugin[];
-  logger?: boolean;
+  /** One JSON line per request (`ops/accessLog.ts`); no log without it. */
+  accessLog?: AccessLogOptions;
+  /** Who may read /metrics besides this machine, and whether the process's own metrics are in. */
+  metrics?: MetricsOptions;
+  /** How long /readyz waits for the database before it counts it as down. */
+  readyWithinMs?: number;
   /** How long idempotency keys are kept (in the server's database), and the clock they are kept by. */
   idempotency?: { keepMs?: number; staleMs?: number; now?: () => number };
   /** Settings of the staff console under /staff. */
@@ -90,7 +102,10 @@ export type ReferenceServer = {
   control: ServerControl | undefined;
   /** Starts listening and returns the base address, e.g. `http://127.0.0.1:4000`. */
   listen(port: number, host?: string): Promise<string>;
+  /** Stops accepting, lets the requests in flight finish, then closes the database. */
   close(): Promise<void>;
+  /** Cuts every open connection, for a close that took too long. */
+  cutOff(): void;
 };
 
 const channels: Record<Channel, { message: string; attachments: string; tracking: string }> = {
@@ -145,7 +160,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   const control = options.control === true ? new ServerControl() : undefined;
   const connectionLimits = { ...DefaultConnectionLimits, ...options.connectionLimits };
   const app = Fastify({
-    logger: options.logger ?? false,
+    ...accessLogSettings(options.accessLog),
     bodyLimit: options.bodyLimit ?? BodyLimits.other,
     // Validation refuses instead of repairing: no type coercion, no defaults, no stripped members.
     ajv: validationOptions,
@@ -154,10 +169,18 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
     ...serverTimeouts(connectionLimits),
   });
   limitConnections(app.server, connectionLimits.connectionsPerAddress);
+  const metrics = installMetrics(app, sql, options.metrics ?? {});
+  endConnectionsWhenClosing(app);
 
   app.decorate('sql', sql);
   app.addHook('onClose', () => sql.close());
-  const keys = await IdempotencyKeys.open(sql, options.idempotency);
+  const keys = await IdempotencyKeys.open(sql, { ...options.idempotency, onClaim: metrics.countClaim });
+  await registerHealth(app, {
+    sql,
+    series: [requestSchema, idempotencySchema, open311ClientSchema],
+    control: control !== undefined,
+    readyWithinMs: options.readyWithinMs,
+  });
 
   // The body is kept as sent, so the record of received requests shows the members' order.
   installStrictBodies(app, (request, text) => {
@@ -168,12 +191,15 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   await installRateLimits(app, { ...DefaultRateLimits, ...options.rateLimits }, rateLimitStore);
 
   await app.register(cors, { origin: options.corsOrigins ?? LocalOrigins });
-  honourIdempotencyKeys(app, keys, failure);
+  honourIdempotencyKeys(app, keys, (reply, statusCode, message) =>
+    isOpen311Path(reply.request.url) ? refuseOpen311(reply, statusCode, message) : failure(reply, statusCode, message),
+  );
 
   if (control !== undefined) {
     app.addHook('onRequest', async (request, reply) => {
       const [path, query = ''] = request.url.split('?', 2);
-      if (!path.startsWith('/api/') || !isLocalControlRequest(request)) return;
+      const switched = path.startsWith('/api/') || path.startsWith('/open311/');
+      if (!switched || !isLocalControlRequest(request)) return;
       const entry = control.record({ method: request.method, path, query, headers: { ...request.headers } });
       request.controlEntry = entry;
       // A client that gave up waiting closed the connection before any answer.
@@ -340,6 +366,8 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
 
   await app.register(staffConsole, { prefix: '/staff', sql, ...options.staff });
   await registerOpen311(app, { sql, companyId });
+  await registerOpen311Write(app, { sql, db, keys, companyId });
+  await registerSupport(app, { sql, companyId });
 
   for (const { plugin, options: pluginOptions } of options.plugins ?? []) {
     await app.register(plugin, pluginOptions ?? {});
@@ -382,5 +410,6 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
       return `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`;
     },
     close: () => app.close(),
+    cutOff: () => app.server.closeAllConnections(),
   };
 }

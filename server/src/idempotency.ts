@@ -82,11 +82,12 @@ export class IdempotencyKeys {
     private readonly keepMs: number,
     private readonly staleMs: number,
     private readonly now: () => number,
+    private readonly onClaim: (kind: Claim['kind']) => void,
   ) {}
 
   static async open(
     sql: SqlDatabase,
-    options: { keepMs?: number; staleMs?: number; now?: () => number } = {},
+    options: { keepMs?: number; staleMs?: number; now?: () => number; onClaim?: (kind: Claim['kind']) => void } = {},
   ): Promise<IdempotencyKeys> {
     await migrate(sql, idempotencySchema);
     return new IdempotencyKeys(
@@ -94,6 +95,7 @@ export class IdempotencyKeys {
       options.keepMs ?? KeepKeysMs,
       options.staleMs ?? StaleClaimMs,
       options.now ?? Date.now,
+      options.onClaim ?? (() => undefined),
     );
   }
 
@@ -102,6 +104,12 @@ export class IdempotencyKeys {
    * body. Only the first claim of a key is handled; it must end with `complete` or `release`.
    */
   async claim(scope: string, key: string, body: string): Promise<Claim> {
+    const claim = await this.claimOnce(scope, key, body);
+    this.onClaim(claim.kind);
+    return claim;
+  }
+
+  private async claimOnce(scope: string, key: string, body: string): Promise<Claim> {
     await this.purgeNowAndThen();
     const keyDigest = sha256(key);
     const bodyDigest = sha256(body);
@@ -116,7 +124,7 @@ export class IdempotencyKeys {
       [scope, keyDigest],
     );
     // Purged between the two statements: a key this old counts as new.
-    if (kept === undefined) return this.claim(scope, key, body);
+    if (kept === undefined) return this.claimOnce(scope, key, body);
     if (kept.body_digest !== bodyDigest) return { kind: 'other body' };
     if (kept.status === null || kept.answer === null) {
       const now = this.now();

@@ -11,6 +11,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { dirname, join } from 'node:path';
 
 import { formatSubmitDate, InitialResponse, type Channel } from '../db';
+import { formText, idParam, type PageKit } from './pageKit';
+import { registerDashboardPage } from './dashboardPage';
+import { registerRequestActions } from './requestActions';
+import { requestWork } from './requestWork';
+import { accountUnit, listUnits } from './routing';
+import { registerTemplatesPage } from './templatesPage';
+import { registerUnitsPage } from './unitsPage';
+import { adminPages, unitFilter, viewHelpers } from './viewHelpers';
 import { LATITUDE, LONGITUDE } from '../../../src/config/AppConfig';
 import type { SqlDatabase } from '../sql/types';
 import { AccountError, createAccount, listAccounts, setAccountActive, signIn, type SignInDelay } from './accounts';
@@ -74,15 +82,27 @@ const safeNext = (value: unknown) =>
     ? value
     : '/staff/';
 
-const text = (value: unknown, max: number) => (typeof value === 'string' ? value.slice(0, max) : '');
+const text = formText;
 
-type QueueQuery = { state?: string; topic?: string; from?: string; to?: string; q?: string; page?: string };
+type QueueQuery = {
+  state?: string;
+  topic?: string;
+  from?: string;
+  to?: string;
+  q?: string;
+  page?: string;
+  unit?: string;
+  late?: string;
+};
 
 function readFilter(
   channel: Channel,
   query: QueueQuery,
+  who: Pick<Session, 'account'> & { unit: number | null },
 ): { filter: QueueFilter; form: Required<QueueQuery>; notes: string[] } {
   const form = {
+    unit: text(query.unit, 20),
+    late: text(query.late, 1),
     state: text(query.state, 20),
     topic: text(query.topic, 20),
     from: text(query.from, 20),
@@ -99,10 +119,12 @@ function readFilter(
     if (form[end] === '') continue;
     const day = persianDay(form[end]);
     if (day === undefined)
-      notes.push(`تاریخ «${form[end]}» خوانا نیست؛ آن را به شکل سال/ماه/روز بنویسید، مانند 1404/02/01`);
+      notes.push(`تاریخ «${form[end]}» خوانا نیست؛ آن را به شکل سال/ماه/روز بنویسید، مانند ۱۴۰۴/۰۲/۰۱`);
     else filter[end] = day;
   }
   if (form.q.trim() !== '') filter.text = form.q;
+  Object.assign(filter, unitFilter(form.unit, who));
+  if (form.late === '1') filter.late = true;
   return { filter, form, notes };
 }
 
@@ -139,6 +161,8 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
   for (const [prefix, root] of [
     ['/assets/leaflet/', join(resolvePackage('leaflet'), 'dist')],
     ['/assets/cluster/', join(resolvePackage('leaflet.markercluster'), 'dist')],
+    // The chart library lists no package.json among its exports; its main file lies in dist.
+    ['/assets/chart/', dirname(require.resolve('chart.js'))],
     ['/assets/fonts/', join(resolvePackage('vazirmatn'), 'fonts', 'webfonts')],
     ['/assets/images/', join(__dirname, '..', '..', '..', 'assets', 'images')],
   ]) {
@@ -199,6 +223,7 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
                   ...(seesChannel(session.role, '137')
                     ? [{ href: '/staff/map', label: 'نقشه', current: request.url.startsWith('/staff/map') }]
                     : []),
+                  { href: '/staff/dashboard', label: 'داشبورد', current: request.url.startsWith('/staff/dashboard') },
                   ...(roleRights[session.role].managesAccounts
                     ? [
                         {
@@ -206,11 +231,12 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
                           label: 'حساب‌ها',
                           current: request.url.startsWith('/staff/accounts'),
                         },
+                        ...adminPages.map((item) => ({ ...item, current: request.url.startsWith(item.href) })),
                       ]
                     : []),
                 ],
           roleTitle: session === undefined ? '' : roleRights[session.role].title,
-          when: (iso: string) => formatSubmitDate(new Date(iso)),
+          ...viewHelpers,
         }),
       );
   };
@@ -240,8 +266,6 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
 
   const channelParam = (session: Session, value: string): Channel | undefined =>
     seesChannel(session.role, value) ? value : undefined;
-
-  const idParam = (value: string) => (/^\d{1,12}$/.test(value) ? Number(value) : undefined);
 
   scope.get('/', async (request, reply) => {
     const session = signedIn(request, reply);
@@ -293,9 +317,10 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
     if (session === undefined) return reply;
     const channel = channelParam(session, (request.params as { channel: string }).channel);
     if (channel === undefined) return notFound(reply);
-    const { filter, form, notes } = readFilter(channel, request.query as QueueQuery);
+    const who = { account: session.account, unit: await accountUnit(sql, session.account) };
+    const { filter, form, notes } = readFilter(channel, request.query as QueueQuery, who);
     const pageNumber = Math.max(1, Number(form.page) || 1);
-    const found = await queue(sql, filter, { offset: (pageNumber - 1) * PageSize, count: PageSize });
+    const found = await queue(sql, filter, { offset: (pageNumber - 1) * PageSize, count: PageSize }, now());
     const pages = Math.max(1, Math.ceil(found.total / PageSize));
     const filterForm = { ...form, page: '' };
     return page(reply, 'queue', {
@@ -305,6 +330,10 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
       notes,
       rows: found.rows,
       total: found.total,
+      late: found.late,
+      units: await listUnits(sql),
+      unitChoice: form.unit !== '' ? form.unit : who.unit === null ? 'all' : String(who.unit),
+      lateHref: `/staff/queue/${channel}${queryString(filterForm, { late: '1' })}`,
       pageNumber,
       pages,
       states: States.map((state) => ({ value: state, label: stateTitles[state] })),
@@ -321,8 +350,9 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
     if (session === undefined) return reply;
     const channel = channelParam(session, (request.params as { channel: string }).channel);
     if (channel === undefined) return notFound(reply);
-    const { filter } = readFilter(channel, request.query as QueueQuery);
-    const rows = await allMatching(sql, filter);
+    const who = { account: session.account, unit: await accountUnit(sql, session.account) };
+    const { filter } = readFilter(channel, request.query as QueueQuery, who);
+    const rows = await allMatching(sql, filter, now());
     return reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="requests-${channel}.csv"`)
@@ -333,10 +363,11 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
     const session = signedIn(request, reply);
     if (session === undefined) return reply;
     const id = idParam((request.params as { id: string }).id);
-    const found = id === undefined ? undefined : await requestPage(sql, id, roleRights[session.role].channels);
+    const found = id === undefined ? undefined : await requestPage(sql, id, roleRights[session.role].channels, now());
     if (found === undefined) return notFound(reply);
     const point = pointOf(found.body);
     return page(reply, 'request', {
+      ...(await requestWork(sql, found, point, session, request.query as Record<string, unknown>, now())),
       title: `درخواست ${found.trackingId}`,
       request: found,
       channelTitle: channelTitles[found.channel],
@@ -408,7 +439,7 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
     const session = signedIn(request, reply);
     if (session === undefined) return reply;
     if (!seesChannel(session.role, '137')) return notFound(reply);
-    const rows = await openPoints(sql);
+    const rows = await openPoints(sql, now());
     return rows.flatMap((row) => {
       const point = pointOf(row.body);
       return point === undefined
@@ -489,6 +520,12 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
     if (!(await setAccountActive(sql, name, active, session.account, now()))) return notFound(reply);
     return reply.redirect('/staff/accounts?saved=changed', 303);
   });
+
+  const kit: PageKit = { sql, now, tileUrl, page, notFound, signedIn, administrator };
+  await registerRequestActions(scope, kit);
+  await registerUnitsPage(scope, kit);
+  await registerTemplatesPage(scope, kit);
+  await registerDashboardPage(scope, kit);
 
   // Anything else under /staff is not there, whoever asks.
   scope.all('/*', async (_request, reply) => notFound(reply));
