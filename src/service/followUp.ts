@@ -37,8 +37,9 @@ export const FollowUpSettings = {
   /** A code looked up this recently is left out of a round: reopening the list asks nothing again. */
   skipLookedUpWithinMs: 2 * 60_000,
   /**
-   * The most look-ups the rounds make in any window, together: half of the server's default
-   * allowance of tracking look-ups per address (60 a minute, 500 a day), the other half the citizen's.
+   * The most look-ups the rounds make in any window, together: a phone's own rounds stay well within
+   * what the server allows one address, which many phones may share behind a carrier's address,
+   * and leave room for the citizen's own look-ups.
    */
   allowance: [
     { max: 30, windowMs: 60_000 },
