@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { LATITUDE, LONGITUDE } from '../src/config/AppConfig';
@@ -247,5 +248,32 @@ test.describe('city-service request, position refused', () => {
     expect(body).toEqual(body137(body.Point));
     const [upload] = (await answered(server, '/api/Attachments', 1)).map((entry) => JSON.parse(entry.body!));
     expect(upload.Filename).toBe('tree-tall.jpg');
+  });
+});
+
+test.describe('photos of one request', () => {
+  test.use({ permissions: [] });
+
+  test('stop at 20, with a note, and the picker stays shut', async ({ app }) => {
+    const page = app;
+    await openForm(page, 'پل', 'ترمیم پل');
+    await button(page, 'تصاویر').tap();
+    const folder = path.join(test.info().outputDir, 'photos');
+    mkdirSync(folder, { recursive: true });
+    for (let n = 1; n <= 20; n += 1) {
+      const copy = path.join(folder, `photo-${n}.png`);
+      copyFileSync(n % 2 === 0 ? wide : tall, copy);
+      await addPhoto(page, copy);
+      await expect(cells(page)).toHaveCount(n);
+    }
+    let chooserOpened = false;
+    page.on('filechooser', () => (chooserOpened = true));
+    await button(page, 'گالری').tap();
+    await expect(text(page, 'حداکثر ۲۰ تصویر می‌توان پیوست کرد')).toBeVisible();
+    await shot(page, 'request-photos-cap');
+    await button(page, 'تایید').tap();
+    await expect(text(page, 'حداکثر ۲۰ تصویر می‌توان پیوست کرد')).toBeHidden();
+    expect(chooserOpened).toBe(false);
+    await expect(cells(page)).toHaveCount(20);
   });
 });

@@ -1,11 +1,15 @@
-// The server killed (SIGKILL) in the middle of a load of submissions with photos: after a restart,
-// every submission and photo it had acknowledged is there, exactly once.
+// The server killed (SIGKILL) in the middle of a load of submissions with photos, sent with keys as
+// the app sends them: after a restart, and each phone's resend of what it was sending when the
+// server went, every submission and photo is there exactly once.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createInterface } from 'node:readline';
 
+import { headerValue, IdempotencyKeyHeader } from '../../src/config/sendKeys';
 import { buildServer } from '../src/app';
+import { NoRateLimits } from '../src/limits';
 import { serverCommand, testStorage, type TestStorage } from '../testing';
+import { photoKey } from './fixtures';
 
 const Clients = 32;
 const AcknowledgedBeforeKill = 80;
@@ -60,38 +64,97 @@ const submission = (client: number, n: number) => ({
   CompId: 94,
 });
 
-const post = (url: string, body: string) =>
-  fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+const post = (url: string, body: string, key: string) =>
+  fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', [IdempotencyKeyHeader]: headerValue(key) },
+    body,
+  });
 
-/** One phone sending requests with photos one after another until the server is gone. */
-async function phone(url: string, client: number, acknowledged: Acknowledged[]): Promise<void> {
-  for (let n = 0; ; n += 1) {
-    const body = JSON.stringify(submission(client, n));
-    const answer = await post(`${url}/api/message`, body);
-    if (answer.status !== 200) throw new Error(`submission answered ${answer.status}`);
-    const { messageId, trackingId } = (await answer.json()) as { messageId: number; trackingId: number };
-    const request: Acknowledged = { messageId, trackingId, body, photos: [] };
-    acknowledged.push(request);
-    for (let p = 0; p < PhotosPerRequest; p += 1) {
+/** A phone's send of the moment: what it sends again, with the same key, when the server is back. */
+type Sending = {
+  path: string;
+  body: string;
+  key: string;
+  /** The key of the request the send belongs to, from which its photos' keys are made. */
+  requestKey: string;
+  photo?: { request: Acknowledged; data: string };
+};
+
+/** One phone: requests with photos, one send after another, each with its key. */
+class Phone {
+  readonly requests: Acknowledged[] = [];
+  sending: Sending | undefined;
+
+  constructor(private readonly client: number) {}
+
+  /** Sends until the server is gone; resolves with the failure that stopped it. */
+  async run(url: string, acknowledged: Acknowledged[]): Promise<Error> {
+    try {
+      for (let n = 0; ; n += 1) {
+        const requestKey = `crash-${this.client}-${n}-${randomBytes(8).toString('hex')}`;
+        const body = JSON.stringify(submission(this.client, n));
+        const request = await this.submit(url, { path: '/api/message', body, key: requestKey, requestKey });
+        acknowledged.push(request);
+        await this.uploadPhotos(url, request, requestKey);
+      }
+    } catch (error) {
+      return error as Error;
+    }
+  }
+
+  /** Sends again what the server was handling when it went, then the rest of that request's photos. */
+  async resume(url: string): Promise<void> {
+    const pending = this.sending;
+    if (pending === undefined) return;
+    if (pending.photo === undefined) {
+      const request = await this.submit(url, pending);
+      await this.uploadPhotos(url, request, pending.requestKey);
+      return;
+    }
+    await this.upload(url, pending.photo.request, pending);
+    await this.uploadPhotos(url, pending.photo.request, pending.requestKey);
+  }
+
+  private async send(url: string, sending: Sending): Promise<unknown> {
+    this.sending = sending;
+    const answer = await post(url + sending.path, sending.body, sending.key);
+    if (answer.status !== 200) throw new Error(`${sending.path} answered ${answer.status}`);
+    const json: unknown = await answer.json();
+    this.sending = undefined;
+    return json;
+  }
+
+  private async submit(url: string, sending: Sending): Promise<Acknowledged> {
+    const { messageId, trackingId } = (await this.send(url, sending)) as { messageId: number; trackingId: number };
+    const request: Acknowledged = { messageId, trackingId, body: sending.body, photos: [] };
+    this.requests.push(request);
+    return request;
+  }
+
+  private async upload(url: string, request: Acknowledged, sending: Sending): Promise<void> {
+    const { id } = (await this.send(url, sending)) as { id: number };
+    request.photos.push({ id, data: sending.photo!.data });
+  }
+
+  private async uploadPhotos(url: string, request: Acknowledged, requestKey: string): Promise<void> {
+    for (let p = request.photos.length; p < PhotosPerRequest; p += 1) {
       const data = photo();
-      const upload = await post(
-        `${url}/api/Attachments`,
-        JSON.stringify({
-          Id: 0,
-          MessageId: messageId,
-          TrackingId: trackingId,
-          COMPID: 94,
-          Data: data,
-          Filename: `${p}.jpg`,
-        }),
-      );
-      if (upload.status !== 200) throw new Error(`upload answered ${upload.status}`);
-      request.photos.push({ id: ((await upload.json()) as { id: number }).id, data });
+      const body = JSON.stringify({
+        Id: 0,
+        MessageId: request.messageId,
+        TrackingId: request.trackingId,
+        COMPID: 94,
+        Data: data,
+        Filename: `${p}.jpg`,
+      });
+      const key = photoKey(requestKey, p + 1);
+      await this.upload(url, request, { path: '/api/Attachments', body, key, requestKey, photo: { request, data } });
     }
   }
 }
 
-test('every acknowledged submission and photo survives a kill, exactly once', async () => {
+test('every submission and photo survives a kill and its resend, exactly once', async () => {
   storage = await testStorage();
   const { child, url } = await startServerProcess();
   const acknowledged: Acknowledged[] = [];
@@ -100,33 +163,39 @@ test('every acknowledged submission and photo survives a kill, exactly once', as
     if (acknowledged.length >= AcknowledgedBeforeKill) child.kill('SIGKILL');
   }, 5);
   // Each phone stops at its first failure: the connection refused or cut by the kill.
-  const phones = Array.from({ length: Clients }, (_, client) =>
-    phone(url, client, acknowledged).then(
-      () => new Error('the phone stopped'),
-      (error: Error) => error,
-    ),
-  );
-  const failures = await Promise.all(phones);
+  const phones = Array.from({ length: Clients }, (_, client) => new Phone(client));
+  const failures = await Promise.all(phones.map((phone) => phone.run(url, acknowledged)));
   clearInterval(killer);
   await exited;
   // Failures other than the cut connection would be the server's own answers.
   expect(failures.map((failure) => String(failure.message)).filter((message) => /answered/.test(message))).toEqual([]);
   expect(acknowledged.length).toBeGreaterThanOrEqual(AcknowledgedBeforeKill);
 
-  const server = await buildServer({ dataDir: storage.dataDir, database: storage.database });
+  // Back up, with unanswered claims of the killed process free at once for the resends.
+  const server = await buildServer({
+    dataDir: storage.dataDir,
+    database: storage.database,
+    rateLimits: NoRateLimits,
+    idempotency: { staleMs: 0 },
+  });
   try {
-    for (const request of acknowledged) {
+    const restarted = await server.listen(0);
+    expect(phones.filter((phone) => phone.sending !== undefined).length).toBeGreaterThan(0);
+    for (const phone of phones) await phone.resume(restarted);
+    for (const request of phones.flatMap((phone) => phone.requests)) {
       const rows = await server.sql.all<{ messageId: number; trackingId: number }>(
         'SELECT "messageId", "trackingId" FROM requests WHERE body = ?',
         [request.body],
       );
       expect(rows).toEqual([{ messageId: request.messageId, trackingId: request.trackingId }]);
       const stored = await server.db.attachments(request.messageId);
-      for (const { id, data } of request.photos) {
-        expect(stored.filter((row) => row.data === data).map((row) => row.id)).toEqual([id]);
-      }
+      expect(stored.map((row) => [row.id, row.data])).toEqual(request.photos.map(({ id, data }) => [id, data]));
     }
     expect(await server.db.duplicateSubmissions()).toBe(0);
+    const photos = await server.sql.first<{ stored: number; distinct: number }>(
+      'SELECT COUNT(*) AS stored, COUNT(DISTINCT data) AS "distinct" FROM attachments',
+    );
+    expect(Number(photos!.stored) - Number(photos!.distinct)).toBe(0);
   } finally {
     await server.close();
   }

@@ -1,4 +1,10 @@
-// Submissions of the three channels as the app sends them.
+// Submissions of the three channels as the app sends them, and the keys a phone sends them with.
+import { createHash } from 'node:crypto';
+
+import { photoKeyMaterial, photoKeyText } from '../../src/config/sendKeys';
+
+export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
 export const submissions = {
   '137': {
     Note: 'ترمیم پل نرده شکسته است',
@@ -58,3 +64,7 @@ export const submissions = {
     Send: true,
   },
 } as const;
+
+/** The key a phone gives photo `photoId` of a request it submitted with `requestKey`. */
+export const photoKey = (requestKey: string, photoId: number) =>
+  photoKeyText(photoId, sha256(photoKeyMaterial(sha256(requestKey), photoId)));

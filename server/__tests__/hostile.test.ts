@@ -5,7 +5,9 @@ import { RecordedPhotoData, RecordedRequests } from '../src/control';
 import { NoRateLimits } from '../src/limits';
 import { MaxPhotoDataLength } from '../src/validation';
 import { testPhoto, testStorage, type TestStorage } from '../testing';
-import { submissions } from './fixtures';
+import { headerValue } from '../../src/config/sendKeys';
+import { PhotoLimits } from '../../src/config/photoLimits';
+import { photoKey, submissions } from './fixtures';
 import { send, type Sent } from './http';
 
 let server: ReferenceServer;
@@ -263,5 +265,72 @@ describe('the record of received requests', () => {
     await send(port, { path: '/api/Tracking/1/94', headers: { 'X-Forwarded-For': '203.0.113.9' } });
     await send(port, { path: '/api/Tracking/2/94' });
     expect(server.control!.received().map((entry) => entry.path)).toEqual(['/api/Tracking/2/94']);
+  });
+});
+
+describe('photos of one request', () => {
+  type Ids = { messageId: number; trackingId: number };
+
+  const submit = async (headers = {}): Promise<Ids> =>
+    JSON.parse((await send(port, post('/api/message', submission, headers))).body);
+  const photoOf = (ids: Ids, data: string, headers = {}): Sent =>
+    post(
+      '/api/Attachments',
+      { ...upload({}).body, MessageId: ids.messageId, TrackingId: ids.trackingId, Data: data },
+      headers,
+    );
+  const photosStored = async (ids: Ids) => (await server.db.attachments(ids.messageId)).length;
+
+  test(`are at most ${PhotoLimits.perRequest}: the next is refused and stores nothing`, async () => {
+    const ids = await submit();
+    for (let n = 0; n < PhotoLimits.perRequest; n += 1) {
+      expect((await send(port, photoOf(ids, testPhoto(`p${n}`)))).status).toBe(200);
+    }
+    const over = await send(port, photoOf(ids, testPhoto('one more')));
+    expect(over.status).toBe(413);
+    expect(JSON.parse(over.body).message).toMatch(/at most 20 photos/);
+    expect(await photosStored(ids)).toBe(PhotoLimits.perRequest);
+    // Another request takes its own.
+    expect((await send(port, photoOf(await submit(), testPhoto('elsewhere')))).status).toBe(200);
+  });
+
+  test(`hold at most ${PhotoLimits.bytesPerRequest} bytes together`, async () => {
+    const ids = await submit();
+    // Photos of 3 MiB each, the largest one upload takes: six fit, the seventh would pass 20 MiB.
+    const large = (n: number) => testPhoto(String(n).repeat((MaxPhotoDataLength / 4) * 3 - 8));
+    for (let n = 0; n < 6; n += 1) expect((await send(port, photoOf(ids, large(n)))).status).toBe(200);
+    const over = await send(port, photoOf(ids, large(7)));
+    expect(over.status).toBe(413);
+    expect(JSON.parse(over.body).message).toMatch(/bytes/);
+    expect(await photosStored(ids)).toBe(6);
+    // A small photo still fits.
+    expect((await send(port, photoOf(ids, testPhoto('small')))).status).toBe(200);
+  }, 60_000);
+
+  test('sent side by side never pass the cap', async () => {
+    const ids = await submit();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, n) => send(port, photoOf(ids, testPhoto(`side ${n}`)))),
+    );
+    const statuses = answers.map((answer) => answer.status).sort();
+    expect(statuses).toEqual([...Array(20).fill(200), ...Array(10).fill(413)]);
+    expect(await photosStored(ids)).toBe(PhotoLimits.perRequest);
+  });
+
+  test('with keys: a resend is answered from its key, and a refused photo leaves its key free', async () => {
+    const requestKey = 'k-photo-cap-0123456789';
+    const ids = await submit({ 'Idempotency-Key': headerValue(requestKey) });
+    const keyed = (photoId: number) => ({ 'Idempotency-Key': headerValue(photoKey(requestKey, photoId)) });
+    const answers = [];
+    for (let photoId = 1; photoId <= PhotoLimits.perRequest; photoId += 1) {
+      answers.push(await send(port, photoOf(ids, testPhoto(`k${photoId}`), keyed(photoId))));
+    }
+    const resent = await send(port, photoOf(ids, testPhoto('k1'), keyed(1)));
+    expect(resent.status).toBe(200);
+    expect(JSON.parse(resent.body)).toEqual(JSON.parse(answers[0].body));
+    const over = photoOf(ids, testPhoto('k21'), keyed(21));
+    expect((await send(port, over)).status).toBe(413);
+    expect((await send(port, over)).status).toBe(413);
+    expect(await photosStored(ids)).toBe(PhotoLimits.perRequest);
   });
 });

@@ -1,18 +1,17 @@
 // Idempotency keys at the reference server: repeats answered from what was kept, other bodies and
 // unfinished claims refused, photo keys checked against their request's key, keys kept in the
 // database for a week and shared by servers on the same database.
-import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { headerValue, photoKeyMaterial, photoKeyText } from '../../src/config/sendKeys';
+import { headerValue } from '../../src/config/sendKeys';
 import { buildServer, type ReferenceServer, type ServerOptions } from '../src/app';
 import { testPhoto } from '../testing';
 import { IdempotencyKeys, KeepKeysMs, StaleClaimMs } from '../src/idempotency';
 import { sqliteFiles } from '../src/sql/open';
 import { openSqlite } from '../src/sql/sqlite';
-import { submissions } from './fixtures';
+import { photoKey, sha256, submissions } from './fixtures';
 
 const folders: string[] = [];
 const servers: ReferenceServer[] = [];
@@ -31,12 +30,6 @@ afterAll(async () => {
 });
 
 const submission = { ...submissions['137'], Point: '' };
-
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
-
-/** The key the phone gives photo `photoId` of a request submitted with `requestKey`. */
-const photoKey = (requestKey: string, photoId: number) =>
-  photoKeyText(photoId, sha256(photoKeyMaterial(sha256(requestKey), photoId)));
 
 async function post(url: string, body: unknown, key?: string) {
   const response = await fetch(url, {

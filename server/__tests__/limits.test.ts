@@ -30,8 +30,11 @@ const send = (port: number, method: string, path: string, body?: unknown, from?:
 
 const submission = submissions['137'];
 
-const submit = async (port: number) =>
-  JSON.parse((await send(port, 'POST', '/api/message', submission)).body) as { messageId: number; trackingId: number };
+const submit = async (port: number, from?: string) =>
+  JSON.parse((await send(port, 'POST', '/api/message', submission, from)).body) as {
+    messageId: number;
+    trackingId: number;
+  };
 
 const expectRefusedForRate = (answer: Answer) => {
   expect(answer.status).toBe(429);
@@ -44,26 +47,27 @@ const expectRefusedForRate = (answer: Answer) => {
 };
 
 describe('tracking look-ups with the default limits', () => {
-  test('a guessing run is stopped within its first 25 look-ups, and then even a right code is refused', async () => {
+  test('a guessing run is stopped after 20 misses, and then even a right code it does not know is refused', async () => {
     const { port } = await start({ rateLimits: { ...DefaultRateLimits, submissions: [] } });
-    const { trackingId } = await submit(port);
+    // Submitted from another address: this one has not been given the code.
+    const { trackingId } = await submit(port, '127.0.0.9');
     const answers: number[] = [];
     for (let guess = 0; guess < 25; guess += 1) {
       const code = 10_000_000 + guess * 7919;
       answers.push((await send(port, 'GET', `/api/Tracking/${code}/94`)).status);
     }
-    const firstRefused = answers.indexOf(429);
-    expect(firstRefused).toBeGreaterThan(0);
-    expect(answers.slice(0, firstRefused).every((status) => status === 200)).toBe(true);
-    expect(answers.slice(firstRefused).every((status) => status === 429)).toBe(true);
+    expect(answers).toEqual([...Array(20).fill(200), ...Array(5).fill(429)]);
     // A hit after the limit would tell the guesser it had found a code.
     expectRefusedForRate(await send(port, 'GET', `/api/Tracking/${trackingId}/94`));
-    // Another address is not held back by this one.
+    // Another address is not held back by this one, nor the address that submitted it.
     expect((await send(port, 'GET', `/api/Tracking/${trackingId}/94`, undefined, '127.0.0.2')).status).toBe(200);
+    expect((await send(port, 'GET', `/api/Tracking/${trackingId}/94`, undefined, '127.0.0.9')).status).toBe(200);
   });
 
   test("a citizen refreshing their own requests is never limited, and the other channels' codes count alike", async () => {
-    const { port } = await start({ rateLimits: { ...DefaultRateLimits, submissions: [] } });
+    const { port } = await start({
+      rateLimits: { ...DefaultRateLimits, submissions: [], tracking: [{ max: 60, windowMs: 60_000 }] },
+    });
     const codes = [];
     for (let n = 0; n < 10; n += 1) codes.push((await submit(port)).trackingId);
     // Five refreshes of ten requests, and a few mistyped codes in between.
@@ -94,14 +98,17 @@ describe('tracking look-ups with the default limits', () => {
         ...changes,
       });
     // Photos of the citizen's own request never use the budget up, not even sent side by side.
-    const together = await Promise.all(Array.from({ length: 30 }, () => upload({})));
-    expect(together.map((answer) => answer.status)).toEqual(Array(30).fill(200));
+    const together = await Promise.all(Array.from({ length: 10 }, () => upload({})));
+    expect(together.map((answer) => answer.status)).toEqual(Array(10).fill(200));
     const answers: number[] = [];
     for (let guess = 1; guess <= 25; guess += 1)
       answers.push((await upload({ TrackingId: trackingId + guess })).status);
     expect(answers.slice(0, 20)).toEqual(Array(20).fill(404));
     expect(answers.slice(20)).toEqual(Array(5).fill(429));
-    expectRefusedForRate(await upload({}));
+    // Its own request's photos are still taken; a request this address was never given is refused.
+    expect((await upload({})).status).toBe(200);
+    const elsewhere = await submit(port, '127.0.0.9');
+    expectRefusedForRate(await upload({ MessageId: elsewhere.messageId, TrackingId: elsewhere.trackingId }));
   });
 });
 

@@ -285,3 +285,63 @@ describe('states from the staff console', () => {
     ]);
   });
 });
+
+describe('pages', () => {
+  const Stored = 230;
+  let from: string;
+  let newestFirst: string[];
+
+  beforeAll(async () => {
+    const { server, url: address } = await start();
+    from = address;
+    const stored = [];
+    for (let n = 0; n < Stored; n += 1) {
+      const body = cityRequest('ترمیم پل', `صفحه ${n}`, '');
+      const { messageId } = await server.db.addRequest({
+        channel: '137',
+        subGroupTitle: 'ترمیم پل',
+        note: body.Note,
+        address: body.Address,
+        body: JSON.stringify(body),
+      });
+      stored.push(String(messageId));
+    }
+    newestFirst = stored.reverse();
+  });
+
+  const pageIds = async (query: string) => {
+    const answer = await get(`/open311/v2/requests.json${query}`, from);
+    expect(answer.status).toBe(200);
+    return (answer.body as ServiceRequest[]).map((r) => r.service_request_id);
+  };
+
+  test.each([
+    ['the first 50 without paging', '', 0, 50],
+    ['the second page of 50', '?page=2', 50, 100],
+    ['a page of 200', '?page_size=200', 0, 200],
+    ['the last, shorter page', '?page=2&page_size=200', 200, Stored],
+    ['a page past the end', '?page=5&page_size=100', Stored, Stored],
+    ['a page of one', '?page=7&page_size=1', 6, 7],
+  ] as const)('%s', async (_name, query, start, end) => {
+    expect(await pageIds(query)).toEqual(newestFirst.slice(start, end));
+  });
+
+  test('pages of ids follow the same order', async () => {
+    const asked = newestFirst.slice(0, 120);
+    expect(await pageIds(`?service_request_id=${asked.join(',')}&page=2`)).toEqual(asked.slice(50, 100));
+  });
+
+  test.each([
+    ['a page size over 200', '?page_size=201'],
+    ['a page size of 0', '?page_size=0'],
+    ['page 0', '?page=0'],
+    ['a page that is not a number', '?page=two'],
+    ['a page past the last one served', '?page=1001'],
+    ['a negative page', '?page=-1'],
+    ['over 200 ids at once', `?service_request_id=${Array.from({ length: 201 }, (_, n) => n + 1).join(',')}`],
+  ])('%s is refused with a GeoReport error', async (_name, query) => {
+    const answer = await get(`/open311/v2/requests.json${query}`, from);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual([{ code: 400, description: expect.any(String) }]);
+  });
+});

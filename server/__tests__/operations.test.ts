@@ -88,7 +88,9 @@ describe('health', () => {
 
   test('/readyz is 503 while the schema is behind', async () => {
     const server = await start();
-    await server.sql.run("DELETE FROM schema_migrations WHERE series = 'requests' AND version = 2");
+    await server.sql.run(
+      "DELETE FROM schema_migrations WHERE series = 'requests' AND version = (SELECT MAX(version) FROM schema_migrations WHERE series = 'requests')",
+    );
     const answer = await server.app.inject('/readyz');
     expect([answer.statusCode, answer.json()]).toEqual([
       503,

@@ -31,10 +31,9 @@ import {
   limitConnections,
   serverTimeouts,
   installRateLimits,
-  sharedRateLimitStore,
+  limitStores,
   type ConnectionLimits,
   type RateLimits,
-  type RateLimitStore,
 } from './limits';
 import { registerSupport } from './nearby';
 import { registerOpen311 } from './open311';
@@ -44,6 +43,8 @@ import { accessLogSettings, type AccessLogOptions } from './ops/accessLog';
 import { registerHealth } from './ops/health';
 import { installMetrics, type MetricsOptions } from './ops/metrics';
 import { endConnectionsWhenClosing } from './ops/shutdown';
+import { PhotoUploads } from './photoUploads';
+import { gives, guessedCode, guessedUpload } from './secrets';
 import { migrate } from './sql/migrations';
 import { openDatabase, type DatabaseSettings } from './sql/open';
 import type { SqlDatabase } from './sql/types';
@@ -72,8 +73,8 @@ export type ServerOptions = {
   bodyLimit?: number;
   /** Request rates per client address, by kind; each kind given replaces its default windows. */
   rateLimits?: Partial<RateLimits>;
-  /** Where rate-limit counters live: by default in the database on PostgreSQL, in this process on SQLite. */
-  rateLimitStore?: RateLimitStore;
+  /** The clock rate limits count by; tests give their own. */
+  limitClock?: () => number;
   /** Time-outs and concurrent connections per address; each given replaces its default. */
   connectionLimits?: Partial<ConnectionLimits>;
   /** Fastify's `trustProxy`: the proxies whose forwarded client address limits count by. */
@@ -181,14 +182,16 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
     control: control !== undefined,
     readyWithinMs: options.readyWithinMs,
   });
+  const photos = new PhotoUploads(sql, db, keys);
 
   // The body is kept as sent, so the record of received requests shows the members' order.
   installStrictBodies(app, (request, text) => {
     request.rawBody = text;
     if (request.controlEntry !== undefined) ServerControl.keepBody(request.controlEntry, text);
   });
-  const rateLimitStore = options.rateLimitStore ?? (await sharedRateLimitStore(sql));
-  await installRateLimits(app, { ...DefaultRateLimits, ...options.rateLimits }, rateLimitStore);
+  const limitClock = options.limitClock ?? Date.now;
+  const stores = await limitStores(sql, limitClock);
+  installRateLimits(app, { ...DefaultRateLimits, ...options.rateLimits }, stores, limitClock);
 
   await app.register(cors, { origin: options.corsOrigins ?? LocalOrigins });
   honourIdempotencyKeys(app, keys, (reply, statusCode, message) =>
@@ -295,7 +298,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
     const submission = { schema: { body: submissionSchemas[channel] }, bodyLimit: BodyLimits.submission };
     app.post(
       paths.message,
-      { ...submission, config: { limit: 'submissions', keyed: keyedSubmission } },
+      { ...submission, config: { limit: 'submissions', keyed: keyedSubmission, gives: gives(channel) } },
       async (request, reply) => {
         const body = request.body as Submission;
         if (body.CompId !== companyId) return failure(reply, 400, `CompId ${body.CompId} is not served here`);
@@ -329,17 +332,21 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
     const upload = { schema: { body: attachmentSchema }, bodyLimit: BodyLimits.upload };
     app.post(
       paths.attachments,
-      { ...upload, config: { limit: 'uploads', keyed: keyedUpload } },
+      { ...upload, config: { limit: 'uploads', keyed: keyedUpload, guess: guessedUpload(channel) } },
       async (request, reply) => {
         const body = request.body as Attachment;
         if (body.COMPID !== companyId) return failure(reply, 400, `COMPID ${body.COMPID} is not served here`);
         const message = await db.findRequest(channel, body.MessageId, body.TrackingId);
         if (message === undefined) return failure(reply, 404, 'no request with this MessageId and TrackingId');
-        return { id: await db.addAttachment(message.messageId, body.Filename, body.Data) };
+        const stored = await photos.store(message.messageId, body.Filename, body.Data, request.keyClaim);
+        if ('refusal' in stored) return failure(reply, 413, stored.refusal);
+        request.keyClaim = undefined;
+        return stored;
       },
     );
 
-    app.get(`${paths.tracking}/:code/:companyId`, { config: { limit: 'tracking' } }, async (request, reply) => {
+    const tracking = { limit: 'tracking' as const, guess: guessedCode(channel) };
+    app.get(`${paths.tracking}/:code/:companyId`, { config: tracking }, async (request, reply) => {
       const params = request.params as { code: string; companyId: string };
       if (params.companyId !== String(companyId))
         return failure(reply, 400, `company ${params.companyId} is not served here`);

@@ -217,12 +217,36 @@ export class RequestDatabase {
     );
   }
 
-  async addAttachment(messageId: number, filename: string, data: string, now = new Date()): Promise<number> {
-    const row = await this.sql.first<{ id: number }>(
+  async addAttachment(
+    messageId: number,
+    filename: string,
+    data: string,
+    now = new Date(),
+    sql: SqlExecutor = this.sql,
+  ): Promise<number> {
+    const row = await sql.first<{ id: number }>(
       'INSERT INTO attachments ("messageId", filename, data, "receivedAt") VALUES (?, ?, ?, ?) RETURNING id',
       [messageId, filename, data, now.toISOString()],
     );
     return Number(row!.id);
+  }
+
+  /**
+   * How many photos request `messageId` holds and their Base64 characters together. On PostgreSQL
+   * the request's row stays locked until `sql`'s transaction ends, so that uploads side by side are
+   * counted one after the other (SQLite runs one transaction at a time anyway). The lengths come
+   * from the rows' headers, not from reading the photos.
+   */
+  async photoTotals(messageId: number, sql: SqlExecutor = this.sql): Promise<{ photos: number; dataLength: number }> {
+    if (this.sql.engine === 'postgres') {
+      await sql.first('SELECT "messageId" FROM requests WHERE "messageId" = ? FOR UPDATE', [messageId]);
+    }
+    const row = await sql.first<{ photos: number; dataLength: number }>(
+      `SELECT COUNT(*) AS photos, COALESCE(SUM(octet_length(data)), 0) AS "dataLength"
+       FROM attachments WHERE "messageId" = ?`,
+      [messageId],
+    );
+    return { photos: Number(row!.photos), dataLength: Number(row!.dataLength) };
   }
 
   attachments(messageId: number): Promise<{ id: number; filename: string; data: string }[]> {

@@ -1,6 +1,7 @@
 // The command-line settings of the server's limits:
 //   --limit KIND=MAX/WINDOW[,MAX/WINDOW…]  a kind's windows, e.g. tracking=60/1m,500/1d; KIND=off
-//                                          (kinds: tracking, guesses, submissions, uploads, reads;
+//                                          (kinds: tracking, guesses, submissions, uploads, reads,
+//                                          supports per address, all for every address together;
 //                                          windows in s, m, h or d)
 //   --request-timeout MS, --headers-timeout MS, --connection-timeout MS, --keep-alive-timeout MS
 //   --connections-per-address N            0 for no limit
@@ -30,7 +31,7 @@ type LimitFlagValues = {
   'trust-proxy'?: string;
 };
 
-const kinds: readonly LimitKind[] = ['tracking', 'guesses', 'submissions', 'uploads', 'reads', 'supports'];
+const kinds: readonly LimitKind[] = ['tracking', 'guesses', 'submissions', 'uploads', 'reads', 'supports', 'all'];
 const units: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
 
 function windows(kind: string, text: string): RateWindow[] {

@@ -2,11 +2,14 @@
 // address, and how long a connection may take to send its request. The defaults leave the app's own
 // use (a citizen refreshing their requests, a phone resending what it stored offline) far below
 // every limit, and put sweeping the tracking-code space out of reach.
-import rateLimit, { normalizeIP, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Server, ServerOptions as HttpServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { GuessLimit } from './guessLimit';
+import { memoryRateLimitStore, type CountingStore } from './memoryRateLimitStore';
+import { batchedRateLimitStore } from './sql/batchedRateLimitStore';
 import { sqlRateLimitStore } from './sql/rateLimitStore';
 import type { SqlDatabase } from './sql/types';
 import { statusName } from './validation';
@@ -14,20 +17,24 @@ import { statusName } from './validation';
 /** At most `max` requests in any window of `windowMs` milliseconds. */
 export type RateWindow = { max: number; windowMs: number };
 
-export type LimitKind = 'tracking' | 'guesses' | 'submissions' | 'uploads' | 'reads' | 'supports';
+export type LimitKind = 'tracking' | 'guesses' | 'submissions' | 'uploads' | 'reads' | 'supports' | 'all';
 
 /** Every window of a kind applies at once; an empty list turns that kind off. */
 export type RateLimits = Record<LimitKind, readonly RateWindow[]>;
 
-const minute = 60_000;
+const second = 1000;
+const minute = 60 * second;
 const hour = 60 * minute;
 const day = 24 * hour;
 
+// A mobile carrier puts many thousands of phones behind one public address, so the ceilings per
+// address are those of a busy shared address, not of one phone: guessing is held back by counting
+// misses, which phones that know their codes do not make.
 export const DefaultRateLimits: RateLimits = {
-  // Every tracking look-up.
+  // Every tracking look-up, per address.
   tracking: [
-    { max: 60, windowMs: minute },
-    { max: 500, windowMs: day },
+    { max: 1800, windowMs: minute },
+    { max: 200_000, windowMs: day },
   ],
   // Look-ups of codes the server does not know and photo uploads that name no request: a citizen
   // mistypes a code now and then, a guessing run does nothing else.
@@ -36,20 +43,23 @@ export const DefaultRateLimits: RateLimits = {
     { max: 60, windowMs: day },
   ],
   submissions: [
-    { max: 60, windowMs: minute },
-    { max: 1000, windowMs: day },
+    { max: 600, windowMs: minute },
+    { max: 20_000, windowMs: day },
   ],
   uploads: [
-    { max: 300, windowMs: minute },
-    { max: 5000, windowMs: day },
+    { max: 6000, windowMs: minute },
+    { max: 400_000, windowMs: day },
   ],
   // The public read interfaces: the recent-requests feed and the interface for the city's systems.
-  reads: [{ max: 600, windowMs: minute }],
+  reads: [{ max: 3000, windowMs: minute }],
   // Backing a request already made: a citizen backs a few a day at most.
   supports: [
     { max: 30, windowMs: minute },
     { max: 200, windowMs: day },
   ],
+  // Every counted request of every address together, per instance: beyond what one instance serves,
+  // so that a flood is refused cheaply before it queues.
+  all: [{ max: 1_800_000, windowMs: minute }],
 };
 
 /** No rate limit at all: for tests that count their own requests, and benchmarks. */
@@ -60,6 +70,7 @@ export const NoRateLimits: RateLimits = {
   uploads: [],
   reads: [],
   supports: [],
+  all: [],
 };
 
 export type ConnectionLimits = {
@@ -87,10 +98,20 @@ export const DefaultConnectionLimits: ConnectionLimits = {
 /** The answer of a request over a limit, in the app's language. */
 export const TooManyRequestsMessage = 'تعداد درخواست‌ها زیاد است؛ کمی بعد دوباره تلاش کنید';
 
+type RouteLimit = 'tracking' | 'submissions' | 'uploads' | 'reads' | 'supports';
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The rate limit this route counts against. */
-    limit?: 'tracking' | 'submissions' | 'uploads' | 'reads' | 'supports';
+    limit?: RouteLimit;
+    /**
+     * What a request of this route may be guessing (a tracking code, a request's ids); undefined
+     * when the request names none. Its answer tells a hit (an answer with content) from a miss
+     * (an empty answer, 403 or 404).
+     */
+    guess?: (request: FastifyRequest) => string | undefined;
+    /** The secrets an answer of this route gives its address, which it may use from then on. */
+    gives?: (payload: unknown) => string[];
   }
 }
 
@@ -131,77 +152,127 @@ export function limitConnections(server: Server, perAddress: number): void {
   });
 }
 
-/** A store of counters for @fastify/rate-limit, e.g. in the database so instances share them. */
-export type RateLimitStore = FastifyRateLimitStoreCtor;
-
 /**
- * The counters' store when none is given: on PostgreSQL the database, which every instance behind
- * a balancer shares; on SQLite, which one instance serves, this process's memory, where a count
- * costs no disk sync.
+ * Where counters live. On PostgreSQL, which instances behind a balancer share: the database, counted
+ * in batches for the ceilings and one atomic statement per guess. On SQLite, which one instance
+ * serves: this process's memory, where a count costs no disk sync.
  */
-export const sharedRateLimitStore = async (sql: SqlDatabase): Promise<RateLimitStore | undefined> =>
-  sql.engine === 'postgres' ? sqlRateLimitStore(sql) : undefined;
+export async function limitStores(sql: SqlDatabase, now: () => number) {
+  if (sql.engine !== 'postgres') {
+    const memory = memoryRateLimitStore({ now });
+    return { shared: memory, exact: memory, close: async () => undefined };
+  }
+  const batched = await batchedRateLimitStore(sql, { now });
+  return { shared: batched.Store, exact: await sqlRateLimitStore(sql, { now }), close: batched.close };
+}
 
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
-type Outcome = Awaited<ReturnType<Limiter>>;
+type LimitStores = Awaited<ReturnType<typeof limitStores>>;
 
-const refuse = (reply: FastifyReply, outcomes: Outcome[]) => {
-  const waitMs = Math.max(...outcomes.map((outcome) => (outcome.isAllowed ? 0 : outcome.ttl)));
-  return reply
+type OnSendDone = (error: Error | null, payload?: unknown) => void;
+
+const refuse = (reply: FastifyReply, waitMs: number) =>
+  reply
     .code(429)
     .header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))))
     .send({ statusCode: 429, error: statusName(429), message: TooManyRequestsMessage });
-};
 
-const exceeded = (outcome: Outcome) => !outcome.isAllowed && outcome.isExceeded;
+/** How long until every window allows another count, after counting one in each; undefined when all allow it. */
+function overCeilings(store: CountingStore, keyOf: (window: RateWindow) => string, windows: readonly RateWindow[]) {
+  let wait: number | undefined;
+  for (const window of windows) {
+    const count = store.count(keyOf(window), window.windowMs);
+    if (count.current > window.max) wait = Math.max(wait ?? 0, count.ttl);
+  }
+  return wait;
+}
+
+/** The address limits count by: IPv6 clients by their /64, which one subscriber is given. */
+export const limitAddress = (request: FastifyRequest) => (request.limitAddress ??= normalizeIP(request.ip, 64));
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The guess this request counted before its answer, to give back when it found something. */
+    countedGuess?: { address: string; secret: string };
+    limitAddress?: string;
+  }
+}
+
+/** A miss tells a guesser nothing was there; an answer with content, that something was. */
+const guessOutcome = (reply: FastifyReply, payload: unknown): 'hit' | 'miss' | 'neither' => {
+  if (reply.statusCode === 403 || reply.statusCode === 404) return 'miss';
+  if (reply.statusCode !== 200) return 'neither';
+  return payload === undefined || payload === '' ? 'miss' : 'hit';
+};
 
 /**
  * Counts every request of a route with `config.limit` against that kind's windows, per address,
- * before its body is read. Tracking look-ups of unknown codes and uploads that name no request
- * count as guesses once answered; an address out of guesses is refused before its look-up or
- * upload is tried, so a right code then tells it nothing either. Guesses sent side by side may pass
- * that check together, as many as an address may hold connections.
+ * and against the `all` windows of this instance, before its body is read. Guesses are counted as
+ * `GuessLimit` tells, once the request's parameters or body are known and before its answer is
+ * looked up.
  */
-export async function installRateLimits(app: FastifyInstance, limits: RateLimits, store?: RateLimitStore) {
-  await app.register(rateLimit, { global: false, ...(store === undefined ? { cache: 100_000 } : { store }) });
-  const limiters = {} as Record<LimitKind, Limiter[]>;
-  for (const [kind, windows] of Object.entries(limits) as [LimitKind, RateWindow[]][]) {
-    limiters[kind] = windows.map(({ max, windowMs }) =>
-      app.createRateLimit({
-        max,
-        timeWindow: windowMs,
-        keyGenerator: (request: FastifyRequest) => `${kind}:${windowMs}:${normalizeIP(request.ip)}`,
-      }),
-    );
-  }
-  const count = (kind: LimitKind, request: FastifyRequest, increment = true) =>
-    Promise.all(limiters[kind].map((limiter) => limiter(request, { increment })));
+export function installRateLimits(app: FastifyInstance, limits: RateLimits, stores: LimitStores, now: () => number) {
+  app.addHook('onClose', () => stores.close());
+  const ceilings = new stores.shared({});
+  // The ceiling of this instance counts in its own memory whatever the other stores.
+  const Everyone = memoryRateLimitStore({ now });
+  const everyone = new Everyone({});
 
-  // A look-up that finds nothing is answered with an empty body; an upload whose request does not
-  // match is refused (404 for no such request, 403 for a photo key that does not match).
-  const missed = {
-    tracking: (reply: FastifyReply, payload: unknown) =>
-      reply.statusCode === 200 && (payload === undefined || payload === ''),
-    uploads: (reply: FastifyReply) => reply.statusCode === 403 || reply.statusCode === 404,
-  };
+  const Exact = stores.exact;
+  const guesses = new GuessLimit(new Exact({}), limits.guesses, { now });
 
   app.addHook('onRoute', (route) => {
     const kind = route.config?.limit;
     if (kind === undefined) return;
-    const guessing = kind === 'tracking' || kind === 'uploads' ? missed[kind] : undefined;
-    const check = async (request: FastifyRequest, reply: FastifyReply) => {
-      const outcomes = await count(kind, request);
-      if (outcomes.some(exceeded)) return refuse(reply, outcomes);
-      if (guessing === undefined) return;
-      const guesses = await count('guesses', request, false);
-      if (guesses.some(exceeded)) return refuse(reply, guesses);
+    const windows = limits[kind];
+    // Counted at once, in memory: no promise, no database round trip on the way of every request.
+    const check = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+      const address = limitAddress(request);
+      const wait =
+        overCeilings(everyone, (window) => `all:${window.windowMs}`, limits.all) ??
+        overCeilings(ceilings, (window) => `${kind}:${window.windowMs}:${address}`, windows);
+      if (wait === undefined) return done();
+      refuse(reply, wait);
     };
     route.onRequest = [...[route.onRequest ?? []].flat(), check];
-    if (guessing === undefined) return;
-    const countMiss = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-      if (guessing(reply, payload)) await count('guesses', request);
-      return payload;
+
+    const { guess, gives } = route.config ?? {};
+    if (guess !== undefined) {
+      const countGuess = async (request: FastifyRequest, reply: FastifyReply, address: string, secret: string) => {
+        const wait = await guesses.count(address);
+        if (wait === undefined) {
+          request.countedGuess = { address, secret };
+          return;
+        }
+        // Only answered guesses count: a stopped guesser's refused ones do not hold it back longer.
+        await guesses.giveBack(address);
+        refuse(reply, wait);
+      };
+      // A secret the address knows costs no promise and no round trip: the phones' own look-ups.
+      const beforeLookUp = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+        const secret = guess(request);
+        const address = limitAddress(request);
+        if (secret === undefined || guesses.knows(address, secret)) return done();
+        countGuess(request, reply, address, secret).then(() => done(), done);
+      };
+      route.preValidation = [...[route.preValidation ?? []].flat(), beforeLookUp];
+    }
+    if (guess === undefined && gives === undefined) return;
+    const settle = (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: OnSendDone) => {
+      const address = limitAddress(request);
+      if (reply.statusCode === 200 && gives !== undefined) {
+        for (const secret of gives(payload)) guesses.learn(address, secret);
+      }
+      const counted = request.countedGuess;
+      if (counted === undefined) return done(null, payload);
+      request.countedGuess = undefined;
+      const outcome = guessOutcome(reply, payload);
+      if (outcome === 'hit') guesses.learn(address, counted.secret);
+      if (outcome === 'miss') return done(null, payload);
+      guesses.giveBack(address).then(
+        () => done(null, payload),
+        (error: Error) => done(error),
+      );
     };
-    route.onSend = [...[route.onSend ?? []].flat(), countMiss];
+    route.onSend = [...[route.onSend ?? []].flat(), settle];
   });
 }

@@ -3,6 +3,7 @@
 // or reaches the citizen (names, numbers, e-mail, national code stay inside).
 //   GET /open311/v2/services.json
 //   GET /open311/v2/requests.json?start_date=&end_date=&status=&service_code=&service_request_id=
+//                                 &page=&page_size=
 //   GET /open311/v2/requests.json?lat=&long=&radius=&service_code=&status=   (nearby.ts)
 //   GET /open311/v2/requests/{id}.json
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -15,8 +16,12 @@ import type { SqlDatabase } from './sql/types';
 
 export type Open311Options = { sql: SqlDatabase; companyId: number };
 
-/** At most this many requests in one answer, the newest first. */
-export const MaxRequestsPerAnswer = 1000;
+/** Requests in one page of an answer when `page_size` is not given, and at most. */
+export const DefaultPageSize = 50;
+export const MaxPageSize = 200;
+
+/** Pages beyond this are refused: the offset a database skips stays small. */
+export const MaxPage = 1000;
 
 /** The window a query without dates covers. */
 export const DefaultWindowDays = 90;
@@ -118,6 +123,21 @@ function askedTitles(query: Record<string, unknown>): string[] | undefined | nul
 const refuse = (reply: FastifyReply, code: number, description: string) =>
   reply.code(code).send([{ code, description }]);
 
+/** A whole number from `low` to `high` given as text; `fallback` when absent, null when not valid. */
+function wholeNumber(value: unknown, fallback: number, low: number, high: number): number | null {
+  if (value === undefined) return fallback;
+  if (typeof value !== 'string' || !/^\d{1,6}$/.test(value)) return null;
+  const number = Number(value);
+  return number >= low && number <= high ? number : null;
+}
+
+/** The `LIMIT ? OFFSET ?` values of the page a query asks for; null when its paging is not valid. */
+function paging(query: Record<string, unknown>): [limit: number, offset: number] | null {
+  const page = wholeNumber(query.page, 1, 1, MaxPage);
+  const size = wholeNumber(query.page_size, DefaultPageSize, 1, MaxPageSize);
+  return page === null || size === null ? null : [size, (page - 1) * size];
+}
+
 const requestColumns = '"messageId", "subGroupTitle", note, address, "submittedAt", response, body';
 
 /** Whether the staff console keeps request states in this database. */
@@ -206,16 +226,27 @@ export async function registerOpen311(app: FastifyInstance, { sql, companyId }: 
     const query = request.query as Query;
     if (wrongJurisdiction(query)) return refuse(reply, 404, 'jurisdiction_id is not served here');
     if (asksNearby(query)) return answerNearby(query, reply);
+    const page = paging(query);
+    if (page === null) {
+      return refuse(reply, 400, `page must be from 1 to ${MaxPage} and page_size from 1 to ${MaxPageSize}`);
+    }
     const ids = list(query.service_request_id);
-    if (ids === null || (ids !== undefined && !ids.every((id) => /^\d{1,15}$/.test(id)))) {
-      return refuse(reply, 400, 'service_request_id must be a comma-separated list of request ids');
+    if (
+      ids === null ||
+      (ids !== undefined && (ids.length > MaxPageSize || !ids.every((id) => /^\d{1,15}$/.test(id))))
+    ) {
+      return refuse(
+        reply,
+        400,
+        `service_request_id must be a comma-separated list of at most ${MaxPageSize} request ids`,
+      );
     }
     if (ids !== undefined) {
       // Asked by id, every other parameter is set aside.
       const found = await sql.all<Row>(
         `SELECT ${selection} WHERE channel = '137' AND "messageId" IN (${ids.map(() => '?').join(', ')})
-         ORDER BY "messageId" DESC LIMIT ?`,
-        [...ids.map(Number), MaxRequestsPerAnswer],
+         ORDER BY "messageId" DESC LIMIT ? OFFSET ?`,
+        [...ids.map(Number), ...page],
       );
       return found.map(serviceRequest);
     }
@@ -239,8 +270,8 @@ export async function registerOpen311(app: FastifyInstance, { sql, companyId }: 
       `SELECT ${selection}
        WHERE channel = '137' AND "submittedAt" >= ? AND "submittedAt" <= ? ${status}
        ${titles === undefined ? '' : `AND "subGroupTitle" IN (${titles.map(() => '?').join(', ')})`}
-       ORDER BY "messageId" DESC LIMIT ?`,
-      [from.toISOString(), until.toISOString(), ...(titles ?? []), MaxRequestsPerAnswer],
+       ORDER BY "messageId" DESC LIMIT ? OFFSET ?`,
+      [from.toISOString(), until.toISOString(), ...(titles ?? []), ...page],
     );
     return found.map(serviceRequest);
   });

@@ -13,6 +13,11 @@ export function latinDigits(text: string): string {
   });
 }
 
+/** The digits 0–9 of `text` as Persian digits; all else unchanged. */
+export function persianDigits(text: string): string {
+  return text.replace(/[0-9]/g, (digit) => String.fromCharCode(PERSIAN_ZERO + Number(digit)));
+}
+
 // Letters a reader takes for the same letter, written in their Persian form.
 const sameLetter: Record<string, string> = {
   '\u064A': '\u06CC', // Arabic yeh

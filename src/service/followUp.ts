@@ -17,14 +17,7 @@ import {
   type LookUpAnswer,
   type LookUpMade,
 } from '../DatabaseTools';
-import {
-  TrackingBusy,
-  TrackingMessage,
-  TrackingMessage136,
-  TrackingMessage1888,
-  type TrackingAnswer,
-  type TrackingResult,
-} from './index';
+import { TrackingBusy, TrackingMessage, TrackingMessage136, TrackingMessage1888, type TrackingResult } from './index';
 
 /** A request whose reply has just changed. */
 export type NewReply = { did: number; subject: string };
@@ -44,8 +37,9 @@ export const FollowUpSettings = {
   /** A code looked up this recently is left out of a round: reopening the list asks nothing again. */
   skipLookedUpWithinMs: 2 * 60_000,
   /**
-   * The most look-ups the rounds make in any window, together: half of the server's default
-   * allowance of tracking look-ups per address (60 a minute, 500 a day), the other half the citizen's.
+   * The most look-ups the rounds make in any window, together: a phone's own rounds stay well within
+   * what the server allows one address, which many phones may share behind a carrier's address,
+   * and leave room for the citizen's own look-ups.
    */
   allowance: [
     { max: 30, windowMs: 60_000 },
@@ -85,12 +79,9 @@ function backOff(now: number): void {
 async function lookUp(request: FollowUpRequest): Promise<{ answer: LookUpAnswer; missed: boolean } | -1> {
   const answer = await lookUps[request.type](request.tarckingId);
   if (answer === -1 || answer === TrackingBusy) return -1;
-  // Only a record can hold a reply; any other answer (the empty one among them) holds none.
-  const record =
-    typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as TrackingAnswer) : {};
-  const response = typeof record.response === 'string' ? record.response : undefined;
-  // The server answers a code it does not know with an empty body.
-  return { answer: { did: request.did, response }, missed: answer === '' };
+  // The server answers a code it does not know with the empty answer, which holds no reply.
+  const missed = answer === '';
+  return { answer: { did: request.did, response: missed ? undefined : answer.response }, missed };
 }
 
 /** How many look-ups, and how many of unknown codes, the rounds may still make now. */

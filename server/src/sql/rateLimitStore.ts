@@ -46,7 +46,7 @@ type Counter = { current: number; ttl: number };
 type Callback = (error: Error | null, result?: Counter) => void;
 
 /** The options the plugin hands a store: its own settings merged with the route's. */
-type StoreParams = {
+export type StoreParams = {
   continueExceeding?: boolean;
   exponentialBackoff?: boolean;
   /** Counters of limits with the same name space are shared; by default each route has its own. */
@@ -72,7 +72,7 @@ const refunding = `
 
 const reading = 'SELECT hits, expires_at FROM rate_limits WHERE key = ? AND expires_at > ?';
 
-function namespaceOf(params: StoreParams): string {
+export function namespaceOf(params: StoreParams): string {
   if (params.nameSpace !== undefined) return params.nameSpace;
   const { method, url } = params.routeInfo ?? {};
   if (url === undefined) return '';

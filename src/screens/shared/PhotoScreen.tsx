@@ -3,11 +3,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { withGalleryPhoto, withoutImage } from './photoList';
+import { capNote, withGalleryPhoto, withoutImage } from './photoList';
 import type { ImageItem } from '../../app/ParamList';
 import { pickPhoto } from '../../platform/picker/picker';
 import { Icon } from '../../widgets/Icon';
 import { useNotice } from '../../widgets/Dialog';
+import { useNarrowScreen } from '../../widgets/narrowScreen';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import type { ImageName } from '../../widgets/images';
 import { colors, fontFamily, persianText } from '../../widgets/theme';
@@ -49,24 +50,43 @@ export function PhotoScreen({
   }, []);
   const { dialog, show } = useNotice();
   const { width } = useWindowDimensions();
+  const narrow = useNarrowScreen();
 
   const setList = (next: readonly ImageItem[]) => {
     current.current = next;
     setImageList(next);
   };
 
+  const note = (message: string) => show({ message, buttonLabel: 'تایید' });
+
+  // A full list opens no picker; a photo that would take the list past the cap is not added.
+  const pick = async (source: 'gallery' | 'camera') => {
+    const full = capNote(current.current);
+    if (full !== undefined) {
+      note(full);
+      return undefined;
+    }
+    const item = await pickPhoto(source);
+    if (item === undefined || !open.current) return undefined;
+    const over = capNote(current.current, item);
+    if (over !== undefined) {
+      note(over);
+      return undefined;
+    }
+    return item;
+  };
+
   const OpenGallery = async () => {
-    const item = await pickPhoto('gallery');
-    if (item === undefined || !open.current) return;
+    const item = await pick('gallery');
+    if (item === undefined) return;
     const next = withGalleryPhoto(current.current, item);
-    if (next === undefined) show({ message: 'تصویر قبلا انتخاب شده است', buttonLabel: 'تایید' });
+    if (next === undefined) note('تصویر قبلا انتخاب شده است');
     else setList(next);
   };
 
   const OpenCamera = async () => {
-    const item = await pickPhoto('camera');
-    if (item === undefined || !open.current) return;
-    setList([...current.current, item]);
+    const item = await pick('camera');
+    if (item !== undefined) setList([...current.current, item]);
   };
 
   const DeleteImage = (item: ImageItem) => setList(withoutImage(current.current, item));
@@ -84,7 +104,7 @@ export function PhotoScreen({
       bottom={{ image: 'saveback', caption: 'ثبت تصاویر', onPress: () => onConfirm([...current.current]) }}
     >
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.buttons}>
+        <View style={[styles.buttons, narrow && styles.buttonsNarrow]}>
           <RoundButton glyph="camera" label="دوربین" testID="photo-camera" onPress={OpenCamera} />
           <RoundButton glyph="images" label="گالری" testID="photo-gallery" onPress={OpenGallery} />
         </View>
@@ -152,6 +172,7 @@ function RoundButton({ glyph, label, testID, onPress }: RoundButtonProps) {
 const styles = StyleSheet.create({
   content: { paddingHorizontal: SidePadding, paddingTop: 20 },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 48, marginBottom: 22 },
+  buttonsNarrow: { gap: Gap },
   round: {
     width: 72,
     height: 72,

@@ -19,7 +19,8 @@ import { exchange, isObject, parseJson, reason } from '../http';
 import { supportApi, supportBody } from '../support';
 import { RequestTimeouts } from '../timeouts';
 import { newSendKey, photoUploadKey } from './keys';
-import { serverId, verdictOf, type Verdict } from './verdict';
+import { serverId } from '../decode';
+import { verdictOf, type Verdict } from './verdict';
 
 /**
  * How a send ended: its ids written back (`sent`), refused by the server for good, failed in a way

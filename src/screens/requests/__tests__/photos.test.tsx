@@ -115,6 +115,28 @@ describe.each(screens)('%s', (photoRoute, formRoute) => {
     );
   });
 
+  it('stops adding at 20 photos with a note, and opens no picker then', async () => {
+    const nineteen = Array.from({ length: 19 }, (_, n) => ({ ...listed[0], Uri: `file:///c/${n}.jpg` }));
+    await openFromForm(photoRoute, formRoute, nineteen);
+    const shot = photo('file:///cam/20.jpg', '20.jpg');
+    await pick('دوربین', shot.answer);
+    expect(captions()).toHaveLength(20);
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    for (const button of ['گالری', 'دوربین']) {
+      fireEvent.press(screen.getByLabelText(button));
+      await act(async () => undefined);
+      expect(screen.getByText('حداکثر ۲۰ تصویر می‌توان پیوست کرد')).toBeTruthy();
+      press('تایید');
+    }
+    expect(imagePickerModule.launchImageLibraryAsync).not.toHaveBeenCalled();
+    expect(imagePickerModule.launchCameraAsync).toHaveBeenCalledTimes(1);
+    expect(captions()).toHaveLength(20);
+    // Once one is deleted, there is room again.
+    fireEvent.press(screen.getAllByRole('button', { name: 'حذف' })[0]);
+    await pick('گالری', photo('file:///g/z.jpg', 'z.jpg').answer);
+    expect(captions()).toHaveLength(20);
+  });
+
   it.each([
     ['a cancelled gallery pick', 'گالری', cancelled],
     ['a failed gallery pick', 'گالری', new Error('no access')],

@@ -1,0 +1,150 @@
+// A counter store for @fastify/rate-limit that instances share through the database at little cost:
+// each instance counts in memory, answers from what it knows, and adds what it counted to the
+// database's counters in one statement per batch; the database's answer brings it the other
+// instances' counts. A counter is synced a sixtieth of its window after its last sync (a minute's
+// every second, a day's every minute) and a new one at once, so an instance may let through,
+// beyond a limit, what it counts of that key in a sixtieth of the window.
+import type { Counter, CountingStoreCtor } from '../memoryRateLimitStore';
+import { migrate } from './migrations';
+import { namespaceOf, rateLimitSchema, type StoreParams } from './rateLimitStore';
+import type { SqlDatabase } from './types';
+
+type Callback = (error: Error | null, result?: Counter) => void;
+
+type Entry = {
+  /** The database's count when last synced, this instance's counts until then included. */
+  shared: number;
+  /** Counted here since the last sync. */
+  pending: number;
+  expiresAt: number;
+  windowMs: number;
+  syncedAt: number;
+};
+
+export type BatchedStoreOptions = {
+  now?: () => number;
+  /** How often, at most, counters due are synced. */
+  syncEveryMs?: number;
+};
+
+const syncPeriod = (windowMs: number, syncEveryMs: number) => Math.min(60_000, Math.max(syncEveryMs, windowMs / 60));
+
+// Rows per statement; each takes three parameters.
+const BatchRows = 300;
+
+const adding = (rows: number) => `
+  INSERT INTO rate_limits (key, hits, expires_at) VALUES ${Array(rows).fill('(?, ?, ?)').join(', ')}
+  ON CONFLICT (key) DO UPDATE SET
+    hits = CASE WHEN rate_limits.expires_at <= ? THEN excluded.hits ELSE rate_limits.hits + excluded.hits END,
+    expires_at = CASE WHEN rate_limits.expires_at <= ? THEN excluded.expires_at ELSE rate_limits.expires_at END
+  RETURNING key, hits, expires_at`;
+
+export async function batchedRateLimitStore(
+  sql: SqlDatabase,
+  { now = Date.now, syncEveryMs = 250 }: BatchedStoreOptions = {},
+): Promise<{ Store: CountingStoreCtor; close(): Promise<void> }> {
+  await migrate(sql, rateLimitSchema);
+  const entries = new Map<string, Entry>();
+  let lastSync = now();
+  let syncing: Promise<void> | undefined;
+
+  const write = async () => {
+    const at = now();
+    lastSync = at;
+    const due = (entry: Entry) => entry.pending > 0 && at - entry.syncedAt >= syncPeriod(entry.windowMs, syncEveryMs);
+    const batch = [...entries].filter(([, entry]) => due(entry));
+    for (let start = 0; start < batch.length; start += BatchRows) {
+      const rows = batch.slice(start, start + BatchRows);
+      const deltas = rows.map(([, entry]) => entry.pending);
+      rows.forEach(([, entry]) => (entry.pending = 0));
+      try {
+        const params = rows.flatMap(([key, entry], n) => [key, deltas[n], at + entry.windowMs]);
+        const written = await sql.all<{ key: string; hits: number; expires_at: number }>(adding(rows.length), [
+          ...params,
+          at,
+          at,
+        ]);
+        for (const row of written) {
+          const entry = entries.get(row.key);
+          if (entry === undefined) continue;
+          entry.shared = Number(row.hits);
+          entry.expiresAt = Number(row.expires_at);
+          entry.syncedAt = at;
+        }
+      } catch (error) {
+        rows.forEach(([, entry], n) => (entry.pending += deltas[n]));
+        throw error;
+      }
+    }
+    for (const [key, entry] of entries) if (entry.expiresAt <= at && entry.pending === 0) entries.delete(key);
+  };
+
+  const sync = () => {
+    syncing ??= write().finally(() => (syncing = undefined));
+    return syncing;
+  };
+
+  const answer = (entry: Entry, at: number): Counter => ({
+    current: entry.shared + entry.pending,
+    ttl: Math.max(0, entry.expiresAt - at),
+  });
+
+  class BatchedStore {
+    private readonly prefix: string;
+
+    constructor(params: StoreParams) {
+      this.prefix = namespaceOf(params);
+    }
+
+    private entry(key: string, windowMs: number, at: number): Entry {
+      let entry = entries.get(this.prefix + '\n' + key);
+      if (entry === undefined) {
+        entry = { shared: 0, pending: 0, expiresAt: at + windowMs, windowMs, syncedAt: -Infinity };
+        entries.set(this.prefix + '\n' + key, entry);
+      } else if (entry.expiresAt <= at) {
+        entry.shared = 0;
+        entry.expiresAt = at + windowMs;
+      }
+      return entry;
+    }
+
+    /** Counts one for `key` in its window, at once, from what this instance knows. */
+    count(key: string, timeWindow: number): Counter {
+      const at = now();
+      const entry = this.entry(key, timeWindow, at);
+      entry.pending += 1;
+      // A failed sync keeps its counts for the next one.
+      if (at - lastSync >= syncEveryMs) sync().catch(() => undefined);
+      return answer(entry, at);
+    }
+
+    incr(key: string, callback: Callback, timeWindow: number): void {
+      callback(null, this.count(key, timeWindow));
+    }
+
+    read(key: string, callback: Callback, timeWindow: number): void {
+      const at = now();
+      callback(null, answer(this.entry(key, timeWindow, at), at));
+    }
+
+    child(routeOptions: StoreParams): BatchedStore {
+      return new BatchedStore(routeOptions);
+    }
+  }
+
+  // Counts of an instance that has gone quiet reach the others all the same.
+  const timer = setInterval(() => {
+    if ([...entries.values()].some((entry) => entry.pending > 0)) sync().catch(() => undefined);
+  }, syncEveryMs);
+  timer.unref();
+
+  return {
+    Store: BatchedStore as unknown as CountingStoreCtor,
+    /** Stops syncing, after a last sync of what is left. */
+    async close() {
+      clearInterval(timer);
+      await syncing?.catch(() => undefined);
+      await sync();
+    },
+  };
+}
