@@ -66,7 +66,7 @@ function startChild(settings: ChildSettings): Promise<{ url: string; stop: () =>
   });
 }
 
-// Merges the raw results of several runs, histograms included (autocannon 8; not in its types yet).
+// Merges the raw results of several runs, histograms included (not in autocannon's types yet).
 const { aggregateResult } = autocannon as unknown as {
   aggregateResult: (results: autocannon.Result[], options: autocannon.Options) => autocannon.Result;
 };
