@@ -150,19 +150,24 @@ async function engine(database: () => Promise<DatabaseSettings>) {
 const post = (url: string, body: string) =>
   fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
 
-/** `total` posts, `Clients` at a time; each answer must be a success. */
-async function posts(url: string, total: number, body: () => string): Promise<void> {
+/** `total` posts, `Clients` at a time, the n-th with `body(n)`; each answer must be a success. */
+async function posts(url: string, total: number, body: (n: number) => string): Promise<unknown[]> {
+  const answers: unknown[] = [];
   let next = 0;
   const client = async () => {
     while (next < total) {
+      const n = next;
       next += 1;
-      const answer = await post(url, body());
-      await answer.arrayBuffer();
+      const answer = await post(url, body(n));
       if (answer.status !== 200) throw new Error(`${url} answered ${answer.status}`);
+      answers[n] = await answer.json();
     }
   };
   await Promise.all(Array.from({ length: Clients }, client));
+  return answers;
 }
+
+const WarmUpUploads = 100;
 
 /** Server CPU per photo upload, and what checking `Data` against the upload schema costs alone. */
 async function uploadCost(database: DatabaseSettings): Promise<ServerFigures['upload']> {
@@ -170,23 +175,24 @@ async function uploadCost(database: DatabaseSettings): Promise<ServerFigures['up
   const child = await startChild({ mode: 'server', ...database });
   let serverCpuMs: number;
   try {
-    const { messageId, trackingId } = (await (await post(`${child.url}/api/message`, submissionBody(0))).json()) as {
+    // One photo a request: a request takes only a few.
+    const requests = (await posts(`${child.url}/api/message`, WarmUpUploads + Uploads, submissionBody)) as {
       messageId: number;
       trackingId: number;
-    };
-    const upload = () =>
+    }[];
+    const upload = (n: number) =>
       JSON.stringify({
         Id: 0,
-        MessageId: messageId,
-        TrackingId: trackingId,
+        MessageId: requests[n].messageId,
+        TrackingId: requests[n].trackingId,
         COMPID: 94,
         Data: data,
         Filename: 'a.jpg',
       });
     const cpu = async () => ((await (await fetch(`${child.url}/__bench/cpu`)).json()) as { ms: number }).ms;
-    await posts(`${child.url}/api/Attachments`, 100, upload);
+    await posts(`${child.url}/api/Attachments`, WarmUpUploads, upload);
     const before = await cpu();
-    await posts(`${child.url}/api/Attachments`, Uploads, upload);
+    await posts(`${child.url}/api/Attachments`, Uploads, (n) => upload(WarmUpUploads + n));
     serverCpuMs = ((await cpu()) - before) / Uploads;
   } finally {
     await child.stop();
