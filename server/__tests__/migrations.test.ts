@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { buildServer } from '../src/app';
 import { migrate, type MigrationSeries } from '../src/sql/migrations';
 import { DataFileName, openDatabase } from '../src/sql/open';
+import { staffSchema } from '../src/staffConsole/schema';
 import type { SqlDatabase } from '../src/sql/types';
 import { testEngine, testStorage, type TestStorage } from '../testing';
 
@@ -166,6 +167,38 @@ describe('migration series', () => {
     try {
       const series = { name: 'bad', migrations: versions.map((version) => ({ version, statements: [] })) };
       await expect(migrate(sql, series)).rejects.toThrow('distinct whole versions');
+    } finally {
+      await sql.close();
+    }
+  });
+});
+
+/** The series as the server released it at `version`. */
+const upTo = (series: MigrationSeries, version: number): MigrationSeries => ({
+  ...series,
+  migrations: series.migrations.filter((migration) => migration.version <= version),
+});
+
+describe("the staff console's tables", () => {
+  test('of version 1 keep their accounts, sessions and failures, and gain the counts per address', async () => {
+    const sql = await freshDatabase();
+    try {
+      await migrate(sql, upTo(staffSchema, 1));
+      await sql.run("INSERT INTO staff_accounts VALUES ('omid', 'operator', 'scrypt$1$8$1$c2FsdA==$aGFzaA==', 1, 't')");
+      await sql.run("INSERT INTO staff_sessions VALUES ('digest', 'omid', 't', 'u')");
+      await sql.run("INSERT INTO staff_sign_in_failures VALUES ('nobody', 3, '2026-03-01T08:00:04.000Z')");
+      expect(await migrate(sql, staffSchema)).toEqual([2]);
+      expect(await sql.all('SELECT name, role, active FROM staff_accounts')).toEqual([
+        { name: 'omid', role: 'operator', active: 1 },
+      ]);
+      expect(await sql.all('SELECT token_hash, account FROM staff_sessions')).toEqual([
+        { token_hash: 'digest', account: 'omid' },
+      ]);
+      expect(await sql.all('SELECT * FROM staff_sign_in_failures')).toEqual([
+        { name: 'nobody', failures: 3, next_attempt_at: '2026-03-01T08:00:04.000Z' },
+      ]);
+      await sql.run("INSERT INTO staff_sign_in_addresses VALUES ('127.0.0.1', 't', 1)");
+      expect(await sql.all('SELECT attempts FROM staff_sign_in_addresses')).toEqual([{ attempts: 1 }]);
     } finally {
       await sql.close();
     }

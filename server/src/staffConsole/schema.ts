@@ -1,4 +1,5 @@
-// The console's own tables, beside the request server's: accounts, sessions, failed sign-ins,
+// The console's own tables, beside the request server's: accounts, sessions, failed sign-ins and
+// sign-in attempts per address,
 // each request's staff state, the search text of each request and the audit log.
 import type { MigrationSeries } from '../sql/migrations';
 
@@ -47,5 +48,19 @@ const tables = (engine: 'sqlite' | 'postgres') => [
 
 export const staffSchema: MigrationSeries = {
   name: 'staff',
-  migrations: [{ version: 1, statements: { sqlite: tables('sqlite'), postgres: tables('postgres') } }],
+  migrations: [
+    { version: 1, statements: { sqlite: tables('sqlite'), postgres: tables('postgres') } },
+    {
+      version: 2,
+      statements: [
+        // Sign-in attempts per client address in its current window, over all names.
+        `CREATE TABLE staff_sign_in_addresses (
+          address TEXT PRIMARY KEY,
+          window_start TEXT NOT NULL,
+          attempts INTEGER NOT NULL
+        )`,
+        'CREATE INDEX staff_sign_in_addresses_window ON staff_sign_in_addresses (window_start)',
+      ],
+    },
+  ],
 };
