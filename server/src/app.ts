@@ -14,6 +14,7 @@ import { existsSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 
 import { CompanyId } from '../../src/config/AppConfig';
+import { connectionsUnder, limitConnections } from './connections';
 import { isLocalControlRequest, ServerControl, type Received } from './control';
 import { RequestDatabase, requestSchema, type Channel, type NewRequest } from './db';
 import { honourIdempotencyKeys, IdempotencyKeys, isPhotoKeyOf } from './idempotency';
@@ -28,7 +29,6 @@ import {
 import {
   DefaultConnectionLimits,
   DefaultRateLimits,
-  limitConnections,
   serverTimeouts,
   installRateLimits,
   sharedRateLimitStore,
@@ -153,7 +153,10 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
     trustProxy: options.trustProxy ?? false,
     ...serverTimeouts(connectionLimits),
   });
-  limitConnections(app.server, connectionLimits.connectionsPerAddress);
+  limitConnections(app.server, {
+    perAddress: connectionLimits.connectionsPerAddress,
+    total: connectionLimits.totalConnections ?? connectionsUnder(),
+  });
 
   app.decorate('sql', sql);
   app.addHook('onClose', () => sql.close());

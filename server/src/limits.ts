@@ -4,8 +4,7 @@
 // every limit, and put sweeping the tracking-code space out of reach.
 import rateLimit, { normalizeIP, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Server, ServerOptions as HttpServerOptions } from 'node:http';
-import type { Socket } from 'node:net';
+import type { ServerOptions as HttpServerOptions } from 'node:http';
 
 import { sqlRateLimitStore } from './sql/rateLimitStore';
 import type { SqlDatabase } from './sql/types';
@@ -61,6 +60,8 @@ export type ConnectionLimits = {
   keepAliveTimeoutMs: number;
   /** Connections one address may hold open at once; 0 for no limit (behind a proxy that limits them). */
   connectionsPerAddress: number;
+  /** Connections open at once in all; by default most of the open-file limit (connections.ts). */
+  totalConnections?: number;
 };
 
 export const DefaultConnectionLimits: ConnectionLimits = {
@@ -82,7 +83,7 @@ declare module 'fastify' {
   }
 }
 
-/** The Fastify options that carry the connection limits (time-outs; the count is `limitConnections`). */
+/** The Fastify options that carry the connection limits (time-outs; the counts are connections.ts). */
 export function serverTimeouts(limits: ConnectionLimits) {
   const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
   const http: HttpServerOptions = {
@@ -97,26 +98,6 @@ export function serverTimeouts(limits: ConnectionLimits) {
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     http,
   };
-}
-
-/** Closes, at once, every connection beyond `perAddress` from one address. */
-export function limitConnections(server: Server, perAddress: number): void {
-  if (perAddress <= 0) return;
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = normalizeIP(socket.remoteAddress ?? '');
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > perAddress) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
-  });
 }
 
 /** A store of counters for @fastify/rate-limit, e.g. in the database so instances share them. */
