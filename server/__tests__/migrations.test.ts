@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import { buildServer } from '../src/app';
 import { migrate, type MigrationSeries } from '../src/sql/migrations';
 import { DataFileName, openDatabase } from '../src/sql/open';
 import { staffSchema } from '../src/staffConsole/schema';
+import { idempotencySchema, IdempotencyKeys } from '../src/idempotency';
 import type { SqlDatabase } from '../src/sql/types';
 import { testEngine, testStorage, type TestStorage } from '../testing';
 
@@ -173,6 +175,8 @@ describe('migration series', () => {
   });
 });
 
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
 /** The series as the server released it at `version`. */
 const upTo = (series: MigrationSeries, version: number): MigrationSeries => ({
   ...series,
@@ -199,6 +203,31 @@ describe("the staff console's tables", () => {
       ]);
       await sql.run("INSERT INTO staff_sign_in_addresses VALUES ('127.0.0.1', 't', 1)");
       expect(await sql.all('SELECT attempts FROM staff_sign_in_addresses')).toEqual([{ attempts: 1 }]);
+    } finally {
+      await sql.close();
+    }
+  });
+});
+
+describe('the idempotency keys of version 1', () => {
+  test('keep their answers, and a claim left unanswered is still taken over once stale', async () => {
+    const sql = await freshDatabase();
+    try {
+      await migrate(sql, upTo(idempotencySchema, 1));
+      const insert = `INSERT INTO idempotency_keys (scope, key_digest, body_digest, status, answer, message_id, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?)`;
+      await sql.run(insert, ['/api/message', sha256('answered'), sha256('body'), 200, '{"messageId":1}', 1, 1000]);
+      await sql.run(insert, ['/api/message', sha256('unanswered'), sha256('body'), null, null, null, 1000]);
+      let now = 2000;
+      const keys = await IdempotencyKeys.open(sql, { instance: 'server', now: () => now, staleMs: 5000 });
+      expect(await keys.claim('/api/message', 'answered', 'body')).toEqual({
+        kind: 'repeat',
+        answer: { status: 200, body: '{"messageId":1}' },
+      });
+      expect(await keys.claim('/api/message', 'unanswered', 'body')).toEqual({ kind: 'in progress' });
+      now = 7000;
+      expect(await keys.claim('/api/message', 'unanswered', 'body')).toEqual({ kind: 'first' });
+      expect(await keys.requestKeyDigest('/api/message', 1)).toBe(sha256('answered'));
     } finally {
       await sql.close();
     }

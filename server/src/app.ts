@@ -11,13 +11,14 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { existsSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { basename, resolve } from 'node:path';
 
 import { CompanyId } from '../../src/config/AppConfig';
 import { connectionsUnder, limitConnections } from './connections';
 import { isLocalControlRequest, ServerControl, type Received } from './control';
 import { RequestDatabase, requestSchema, type Channel, type NewRequest } from './db';
-import { honourIdempotencyKeys, IdempotencyKeys, isPhotoKeyOf } from './idempotency';
+import { honourIdempotencyKeys, IdempotencyKeys, isPhotoKeyOf, type IdempotencyOptions } from './idempotency';
 import {
   attachmentSchema,
   isValidPoint,
@@ -76,7 +77,13 @@ export type ServerOptions = {
   plugins?: ServerPlugin[];
   logger?: boolean;
   /** How long idempotency keys are kept (in the server's database), and the clock they are kept by. */
-  idempotency?: { keepMs?: number; staleMs?: number; now?: () => number };
+  idempotency?: Omit<IdempotencyOptions, 'instance'>;
+  /**
+   * The name of this instance among those on one database, the same across its restarts (see
+   * `IdempotencyOptions.instance`): by default the data folder on SQLite, which one server serves,
+   * and the host name with the data folder on PostgreSQL.
+   */
+  instance?: string;
   /** Settings of the staff console under /staff. */
   staff?: Omit<StaffConsoleOptions, 'sql'>;
 };
@@ -132,6 +139,12 @@ function describe(channel: Channel, body: Submission): Pick<NewRequest, 'subGrou
   return { subGroupTitle: title(body.Group ?? 0, body.SubGroup ?? 0), note: body.Note };
 }
 
+const instanceName = (options: ServerOptions) => {
+  if (options.instance !== undefined) return options.instance;
+  const folder = resolve(options.dataDir);
+  return options.database?.postgres === undefined ? folder : `${hostname()}:${folder}`;
+};
+
 export async function buildServer(options: ServerOptions): Promise<ReferenceServer> {
   const companyId = options.companyId ?? CompanyId;
   const sql = await openDatabase({ dataDir: options.dataDir, ...options.database });
@@ -160,7 +173,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
 
   app.decorate('sql', sql);
   app.addHook('onClose', () => sql.close());
-  const keys = await IdempotencyKeys.open(sql, options.idempotency);
+  const keys = await IdempotencyKeys.open(sql, { ...options.idempotency, instance: instanceName(options) });
 
   // The body is kept as sent, so the record of received requests shows the members' order.
   installStrictBodies(app, (request, text) => {
