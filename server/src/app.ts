@@ -39,6 +39,7 @@ import {
 } from './limits';
 import { registerOpen311 } from './open311';
 import { migrate } from './sql/migrations';
+import { holdDataFolder } from './sql/dataLock';
 import { openDatabase, type DatabaseSettings } from './sql/open';
 import type { SqlDatabase } from './sql/types';
 import staffConsole, { type StaffConsoleOptions } from './staffConsole/plugin';
@@ -147,11 +148,13 @@ const instanceName = (options: ServerOptions) => {
 
 export async function buildServer(options: ServerOptions): Promise<ReferenceServer> {
   const companyId = options.companyId ?? CompanyId;
+  const dataLock = options.database?.postgres === undefined ? holdDataFolder(options.dataDir) : undefined;
   const sql = await openDatabase({ dataDir: options.dataDir, ...options.database });
   try {
     await migrate(sql, requestSchema);
   } catch (error) {
     await sql.close();
+    dataLock?.release();
     throw error;
   }
   const db = new RequestDatabase(sql);
@@ -172,7 +175,10 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   });
 
   app.decorate('sql', sql);
-  app.addHook('onClose', () => sql.close());
+  app.addHook('onClose', async () => {
+    await sql.close();
+    dataLock?.release();
+  });
   const keys = await IdempotencyKeys.open(sql, { ...options.idempotency, instance: instanceName(options) });
 
   // The body is kept as sent, so the record of received requests shows the members' order.
