@@ -2,7 +2,8 @@
 # Benchmarks, each reported as a ratio against a floor measured in the same run: the store under
 # Node and in the web build against one open connection, the resend storm against plain fetch,
 # the own-requests list with 2,000 requests against 10, and the first load against a blank Expo +
-# React Navigation app built in the same run. Prints the table of the README.
+# React Navigation app built in the same run; the feed beside hostile nested bodies against the feed
+# idle. Prints the table of the README.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
@@ -11,4 +12,5 @@ bash scripts/build-web.sh dist-bench
 status=0
 npx tsx bench/run.ts dist-bench || status=1
 npx tsx bench/repeatLoad.ts dist-bench || status=1
+npx tsx bench/hostileBodies.ts || status=1
 exit $status

@@ -5,6 +5,8 @@
 import { isUtf8 } from 'node:buffer';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 
+import { isNestedDeeper, refuseDeepJson } from './jsonNesting';
+
 type AjvOptions = NonNullable<NonNullable<FastifyServerOptions['ajv']>['customOptions']>;
 
 /** Largest photo accepted, as Base64 characters (3 MiB of image; the app's photos are far smaller). */
@@ -93,49 +95,6 @@ function hasManyQuotes(text: string): boolean {
   return true;
 }
 
-/**
- * The deepest JSON the protocol needs: the app's bodies are flat objects, and the test switches take
- * a list of flat objects.
- */
-export const MaxJsonDepth = 2;
-
-const Quote = 0x22;
-const Backslash = 0x5c;
-
-/**
- * Whether the JSON text opens more than `maxDepth` lists or objects inside one another. Read before
- * parsing, it stops at the first bracket too deep, so deep nesting costs no more than its first
- * few bytes; a text is skipped with a native search for its closing quote.
- */
-export function isNestedDeeper(text: string, maxDepth: number): boolean {
-  let depth = 0;
-  for (let at = 0; at < text.length; at += 1) {
-    const code = text.charCodeAt(at);
-    if (code === Quote) {
-      at = closingQuote(text, at);
-      if (at < 0) return false;
-    } else if (code === 0x5b || code === 0x7b) {
-      depth += 1;
-      if (depth > maxDepth) return true;
-    } else if (code === 0x5d || code === 0x7d) {
-      depth -= 1;
-    }
-  }
-  return false;
-}
-
-/** Where the text opened at `open` ends, or -1 when it does not (the parser then refuses it). */
-function closingQuote(text: string, open: number): number {
-  let at = open;
-  for (;;) {
-    at = text.indexOf('"', at + 1);
-    if (at < 0) return -1;
-    let backslashes = 0;
-    while (text.charCodeAt(at - 1 - backslashes) === Backslash) backslashes += 1;
-    if (backslashes % 2 === 0) return at;
-  }
-}
-
 const badRequest = (message: string) => Object.assign(new Error(message), { statusCode: 400 });
 
 /**
@@ -147,7 +106,7 @@ export function parseJsonBody(raw: Buffer, received?: (text: string) => void): u
   received?.(text);
   if (!isUtf8(raw)) throw badRequest('the body is not valid UTF-8');
   if (text.length > LargeBody && hasManyQuotes(text)) throw badRequest('the body has too many members');
-  if (isNestedDeeper(text, MaxJsonDepth)) throw badRequest('the body is nested too deep');
+  if (isNestedDeeper(raw)) throw badRequest('the body is nested too deep');
   let value: unknown;
   try {
     // A `__proto__` member stays an own member here and is then refused as unknown by validation.
@@ -176,6 +135,7 @@ const cut = (text: string) => (text.length <= MaxMessageLength ? text : `${text.
  * what the client sent (a content type, a member name) is cut to `MaxMessageLength`.
  */
 export function installStrictBodies(app: FastifyInstance, received?: (request: FastifyRequest, text: string) => void) {
+  refuseDeepJson(app);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     try {
