@@ -14,8 +14,10 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { Client } from 'pg';
 
+import { submissions } from '../server/__tests__/fixtures';
 import { parseJsonBody } from '../server/src/validation';
 import { photoData } from './common';
+import { startServerProcess } from './serverProcess';
 
 const Hostile = 32;
 const FeedClients = 4;
@@ -26,38 +28,13 @@ const Goal = 2;
 
 const nested = Buffer.from('['.repeat(Half) + ']'.repeat(Half));
 
-async function startServer(dataDir: string, env: Record<string, string>) {
-  const child = spawn(
-    process.execPath,
-    [
-      require.resolve('tsx/cli'),
-      join(__dirname, '..', 'server', 'src', 'main.ts'),
-      '--port',
-      '0',
-      '--data',
-      dataDir,
-      // Every client here comes from this one address.
-      '--limit',
-      'uploads=off',
-      '--limit',
-      'reads=off',
-      '--limit',
-      'submissions=off',
-      '--connections-per-address',
-      '0',
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } },
+const startServer = (dataDir: string, env: Record<string, string>) =>
+  startServerProcess(
+    dataDir,
+    // Every client here comes from this one address.
+    ['--limit', 'uploads=off', '--limit', 'reads=off', '--limit', 'submissions=off', '--connections-per-address', '0'],
+    env,
   );
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`request server stopped (${code})`)));
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      const found = /https?:\/\/\S+/.exec(line);
-      if (found !== null) resolve(found[0]);
-    });
-  });
-  return { url, stop: () => (child.kill('SIGTERM'), exited) };
-}
 
 const percentile = (sorted: number[], share: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
@@ -122,24 +99,10 @@ function hostileClients(url: string) {
 
 async function seed(url: string) {
   for (let n = 0; n < 20; n += 1) {
-    const body = {
-      Note: `ترمیم پل درخواست ${n}`,
-      Address: `خیابان امام رضا، پلاک ${n}`,
-      Region: 0,
-      Area: 0,
-      Sector: 0,
-      CitName: 'مریم احمدی',
-      Mobile: '09151234567',
-      Tel: '',
-      Email: '',
-      Point: '',
-      ConnectType: 6,
-      CompId: 94,
-    };
     await fetch(`${url}/api/message`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
+      body: JSON.stringify({ ...submissions['137'], Address: `خیابان امام رضا، پلاک ${n}` }),
     });
   }
 }
