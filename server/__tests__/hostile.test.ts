@@ -232,6 +232,17 @@ const cases: Case[] = [
     ],
   ),
   [
+    'faults nested one level deeper than the test switches take them',
+    () => ({ method: 'PUT', path: '/__control/faults', body: [{ kind: 'fail500', path: ['/api/message'] }] }),
+    400,
+    /nested too deep/,
+  ],
+  [
+    'faults as the test switches take them',
+    () => ({ method: 'PUT', path: '/__control/faults', body: [{ kind: 'fail500', path: '/nowhere' }] }),
+    200,
+  ],
+  [
     'faults set with X-Forwarded-For',
     () => ({ method: 'PUT', path: '/__control/faults', body: [], headers: { 'X-Forwarded-For': '203.0.113.9' } }),
     404,
