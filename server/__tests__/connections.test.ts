@@ -2,6 +2,7 @@
 // limit allows, and a new client still gets in while held connections fill that cap.
 import { buildServer } from '../src/app';
 import { connectionsUnder } from '../src/connections';
+import { limitsFromFlags } from '../src/limitFlags';
 import { testStorage } from '../testing';
 import { rawConnection, send } from './http';
 
@@ -79,6 +80,11 @@ describe('the cap on connections in all', () => {
     expect(await tracking(port, '127.0.0.2')).toBe(0);
     expect(await tracking(port, '127.0.0.3')).toBe(200);
     for (const connection of two) connection.socket.destroy();
+  });
+
+  test('is set with --connections', () => {
+    expect(limitsFromFlags({ connections: '500' }).connectionLimits).toEqual({ totalConnections: 500 });
+    expect(() => limitsFromFlags({ connections: 'many' })).toThrow('--connections many is not a whole number');
   });
 
   test.each([
