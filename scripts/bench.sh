@@ -2,8 +2,9 @@
 # Benchmarks, each reported as a ratio against a floor measured in the same run: the store under
 # Node and in the web build against one open connection, the resend storm against plain fetch,
 # the own-requests list with 2,000 requests against 10, and the first load against a blank Expo +
-# React Navigation app built in the same run; the feed beside hostile nested bodies against the feed
-# idle. Prints the table of the README.
+# React Navigation app built in the same run; the feed beside hostile nested bodies and the staff
+# console's stylesheet beside a sign-in spray, each against itself idle. Prints the table of the
+# README.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
@@ -13,4 +14,5 @@ status=0
 npx tsx bench/run.ts dist-bench || status=1
 npx tsx bench/repeatLoad.ts dist-bench || status=1
 npx tsx bench/hostileBodies.ts || status=1
+npx tsx bench/signInSpray.ts || status=1
 exit $status
