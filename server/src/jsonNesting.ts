@@ -1,7 +1,7 @@
 // How deep a JSON body nests, read as its bytes arrive. Parsing deep nesting costs far more than
 // its size says (half a second of the event loop for 4 MB of brackets), and the protocol's bodies
-// are flat, so a body is refused at its first bracket too deep: before it is parsed, and before
-// the rest of it is even read. The brackets and quotes that matter are ASCII, which never occurs
+// are flat, so a body is refused at its first bracket too deep: before it is parsed, and a large
+// one before the rest of it is even read. The brackets and quotes that matter are ASCII, which never occurs
 // inside a multi-byte UTF-8 character, so the bytes can be read one chunk at a time; a text is
 // skipped with a native search for its closing quote.
 import type { FastifyInstance } from 'fastify';
@@ -72,14 +72,16 @@ export const isNestedDeeper = (body: Uint8Array, maxDepth = MaxJsonDepth) => new
 const tooDeep = () => Object.assign(new Error('the body is nested too deep'), { statusCode: 400 });
 
 /**
- * Reads every JSON body through a gauge as it arrives. A body too deep is refused at once and its
- * connection closed after the answer; the rest of it is read only to be dropped (a client still
- * sending would not see the answer otherwise), never kept or parsed, and no further than the
- * route's body limit.
+ * Reads every JSON body larger than `largerThan` bytes (or of unknown length) through a gauge as it
+ * arrives; smaller ones cost little to read whole and are gauged then, before they are parsed. A
+ * body too deep is refused at once and its connection closed after the answer; the rest of it is
+ * read only to be dropped (a client still sending would not see the answer otherwise), never kept
+ * or parsed, and no further than the route's body limit.
  */
-export function refuseDeepJson(app: FastifyInstance): void {
+export function refuseDeepJson(app: FastifyInstance, largerThan: number): void {
   app.addHook('preParsing', async (request, reply, payload) => {
     if (!/\bjson\b/i.test(request.headers['content-type'] ?? '')) return payload;
+    if (Number(request.headers['content-length']) <= largerThan) return payload;
     const gauge = new NestingGauge(MaxJsonDepth);
     const dropRest = () => {
       payload.unpipe(gauged);

@@ -135,7 +135,7 @@ const cut = (text: string) => (text.length <= MaxMessageLength ? text : `${text.
  * what the client sent (a content type, a member name) is cut to `MaxMessageLength`.
  */
 export function installStrictBodies(app: FastifyInstance, received?: (request: FastifyRequest, text: string) => void) {
-  refuseDeepJson(app);
+  refuseDeepJson(app, LargeBody);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     try {
