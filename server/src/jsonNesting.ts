@@ -1,9 +1,9 @@
 // How deep a JSON body nests, read as its bytes arrive. Parsing deep nesting costs far more than
 // its size says (half a second of the event loop for 4 MB of brackets), and the protocol's bodies
 // are flat, so a body is refused at its first bracket too deep: before it is parsed, and a large
-// one before the rest of it is even read. The brackets and quotes that matter are ASCII, which never occurs
-// inside a multi-byte UTF-8 character, so the bytes can be read one chunk at a time; a text is
-// skipped with a native search for its closing quote.
+// one before the rest of it is even read. The brackets and quotes that matter are ASCII, which
+// never occurs inside a multi-byte UTF-8 character, so the bytes can be read one chunk at a time;
+// a text is skipped with a native search for its closing quote.
 import type { FastifyInstance } from 'fastify';
 import { Transform } from 'node:stream';
 
