@@ -9,6 +9,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-*/*',
+      'build/*',
       'android/*',
       'ios/*',
       'node_modules/*',

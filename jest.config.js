@@ -47,6 +47,24 @@ const serverOnPostgres = {
   globals: { CORVESSA_TEST_ENGINE: 'postgres' },
 };
 
-module.exports = process.env.CORVESSA_TEST_DATABASE_URL
-  ? { ...run, projects: [{ ...app, displayName: 'app and server on SQLite' }, serverOnPostgres] }
-  : { ...run, ...app };
+/** The server's tests once more against its compiled build, on each engine there is a project for. */
+const compiledServer = (project) => ({
+  ...project,
+  displayName: `compiled server on ${project.globals?.CORVESSA_TEST_ENGINE === 'postgres' ? 'PostgreSQL' : 'SQLite'}`,
+  testMatch: ['<rootDir>/server/__tests__/**/*.test.ts'],
+  resolver: '<rootDir>/jest/compiledServerResolver.js',
+  // The build is JavaScript for Node already.
+  transformIgnorePatterns: [...project.transformIgnorePatterns, '<rootDir>/build/'],
+});
+
+const onPostgres = process.env.CORVESSA_TEST_DATABASE_URL !== undefined;
+
+function config() {
+  if (process.env.CORVESSA_TEST_COMPILED_SERVER === '1') {
+    return { ...run, projects: [app, ...(onPostgres ? [serverOnPostgres] : [])].map(compiledServer) };
+  }
+  if (onPostgres) return { ...run, projects: [{ ...app, displayName: 'app and server on SQLite' }, serverOnPostgres] };
+  return { ...run, ...app };
+}
+
+module.exports = config();

@@ -21,14 +21,16 @@ const SeedPage = 'seed-store.html';
 
 /**
  * A store file holding `count` sent requests, each with one sent photo (the steady state):
- * request n has the address "خیابان امام رضا، پلاک n" and the tracking code 500000 + n.
+ * request n has the address "خیابان امام رضا، پلاک n" and the tracking code 500000 + n. With
+ * `unsent`, the requests are stored as a phone without a connection leaves them, without photos.
  */
-export async function seededStore(folder: string, count: number): Promise<string> {
+export async function seededStore(folder: string, count: number, { unsent = false } = {}): Promise<string> {
   const file = join(folder, 'seed.db');
   chooseStoreFile(file);
   const photo = { Data: 'iVBORw0KGgo'.repeat(200), Uri: 'file:///photos/1.jpg', filename: '1.jpg' };
   for (let n = 1; n <= count; n += 1) {
-    const { did } = await AddMyMessageWithPhotos(cityServiceRequest(n), [photo], `bench-${n}`);
+    const { did } = await AddMyMessageWithPhotos(cityServiceRequest(n), unsent ? [] : [photo], `bench-${n}`);
+    if (unsent) continue;
     await UpdateMyMessageSend(did, 100_000 + n, 500_000 + n);
     for (const { id } of await GetMyMessagePhotoAll(did)) await UpdateMyMessagePhotoSend(did, id);
   }

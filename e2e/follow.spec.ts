@@ -18,10 +18,13 @@ async function expectNoGraveFindings(page: Page) {
   );
 }
 
-test('a reply given by staff shows in the own-requests list with a badge, until the details are opened', async ({
-  app,
+test('the first state is no news; a reply given by staff later shows with a badge, until the details are opened', async ({
+  page: app,
   server,
 }) => {
+  // A round skips codes looked up a moment ago; the test moves the page's clock past that.
+  await app.clock.install();
+  await app.goto(server.url + '/');
   const subject = Subjects[1].groupTitle;
   await button(app, 'ثبت درخواست').tap();
   await app.getByText(subject, { exact: true }).filter({ visible: true }).tap();
@@ -35,13 +38,25 @@ test('a reply given by staff shows in the own-requests list with a badge, until 
   const item = visible(app, 'my-message-item');
   await expect(item).toHaveCount(1);
 
-  // Staff answer the request the server has just registered.
   await expect.poll(() => server.staff('list').trim().split('\t')[0]).toMatch(/^\d+$/);
   const code = server.staff('list').split('\t')[0];
+  // The first look-up finds the state the server registered the request in: kept, not news.
+  await expect(async () => {
+    await button(app, 'بازگشت').tap();
+    await button(app, 'درخواست‌های من').tap();
+    await expect(item.getByTestId('item-reply-text')).toHaveText('درخواست شما ثبت شد و در انتظار بررسی است', {
+      timeout: 1000,
+    });
+  }).toPass();
+  await expect(item.getByText('پاسخ جدید', { exact: true })).toHaveCount(0);
+  await shot(app, 'my-requests-first-state');
+  await button(app, 'بازگشت').tap();
+  await expect(visible(app, 'new-reply-count')).toHaveCount(0);
+
+  // Staff answer the request later.
   const reply = 'گروه روشنایی اعزام شد و لامپ‌های سوخته خیابان تا پایان هفته تعویض می‌شوند';
   server.staff('set-response', code, reply);
-
-  await button(app, 'بازگشت').tap();
+  await app.clock.fastForward('03:00');
   await button(app, 'درخواست‌های من').tap();
   await expect(item.getByTestId('item-reply-text')).toHaveText(reply);
   await expect(item.getByText('پاسخ جدید', { exact: true })).toBeVisible();

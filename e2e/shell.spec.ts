@@ -1,4 +1,6 @@
 import { AboutNote, PrivacyNote } from '../src/config/texts';
+import type { Route } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 
 test.describe('home menu and navigation', () => {
@@ -19,6 +21,33 @@ test.describe('home menu and navigation', () => {
       await expect(app).toHaveURL(/\/$/);
       await expect(app.getByRole('button', { name: 'ثبت درخواست', exact: true })).toBeVisible();
     }
+  });
+
+  test('a screen opened while another screen is loading the Persian font waits for it', async ({ page, server }) => {
+    // The font is held back until the about screen's code is here: the screens loaded ahead at start
+    // have asked for it by then, and the about screen asks again while that load is on its way.
+    const held: Route[] = [];
+    await page.route('**/Vazirmatn-Regular.*.woff2', (route) => void held.push(route));
+    await page.addInitScript(() => {
+      const fontWhenShown: boolean[] = [];
+      Object.assign(window, { fontWhenShown });
+      new MutationObserver(() => {
+        if (fontWhenShown.length === 0 && document.querySelector('[data-testid="about-text"]') !== null)
+          fontWhenShown.push(document.fonts.check('16px Vazirmatn'));
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(server.url + '/');
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    const aboutCode = page.waitForEvent('requestfinished', (request) => /\/About-[0-9a-f]+\.js$/.test(request.url()));
+    await page.getByRole('button', { name: 'درباره ما', exact: true }).tap();
+    await aboutCode;
+    // A few frames for the code to run and a screen told the font is there to draw.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))),
+    );
+    await Promise.all(held.map((route) => route.continue()));
+    await expect(page.getByTestId('about-text')).toBeVisible();
+    expect(await page.evaluate(() => (window as { fontWhenShown?: boolean[] }).fontWhenShown)).toEqual([true]);
   });
 
   test('about shows its text untrimmed and its back button returns home', async ({ app }) => {

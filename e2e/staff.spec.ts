@@ -10,6 +10,9 @@ const photo = path.join(__dirname, 'fixtures/street-wide.png');
 const Password = 'operator password 1';
 const Reply = 'تیم خدمات شهری فردا صبح نرده را تعمیر می‌کند.\nبا تشکر از گزارش شما';
 
+/** A number as the console writes it, in Persian digits. */
+const fa = (value: number | string) => String(value).replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+
 /** Makes a console account the way the README says, the password on standard input. */
 function addUser(server: RefServer, name: string, role: string) {
   execFileSync(
@@ -65,12 +68,17 @@ async function tablet(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-async function signIn(page: Page, server: RefServer, name: string) {
+async function signIn(
+  page: Page,
+  server: RefServer,
+  name: string,
+  press: (locator: Locator) => Promise<void> = (locator) => locator.tap(),
+) {
   await page.goto(server.url + '/staff/');
   await expect(page).toHaveURL(/\/staff\/sign-in/);
   await page.getByLabel('نام کاربری').fill(name);
   await page.getByLabel('گذرواژه').fill(Password);
-  await page.getByRole('button', { name: 'ورود' }).tap();
+  await press(page.getByRole('button', { name: 'ورود' }));
 }
 
 test.describe('staff console', () => {
@@ -124,8 +132,8 @@ test.describe('staff console', () => {
     await desk.getByLabel('جستجو').fill(String(code));
     await desk.getByRole('button', { name: 'نمایش' }).tap();
     await expect(desk.getByText('۱ درخواست')).toBeVisible();
-    await desk.getByRole('link', { name: String(code), exact: true }).tap();
-    await expect(desk.getByRole('heading', { level: 1 })).toHaveText(`درخواست ${code}`);
+    await desk.getByRole('link', { name: fa(code), exact: true }).tap();
+    await expect(desk.getByRole('heading', { level: 1 })).toHaveText(`درخواست ${fa(code)}`);
 
     const thumbnail = desk.getByRole('img', { name: /^عکس ۱ از ۱/ });
     await expect(thumbnail).toBeVisible();
@@ -153,7 +161,7 @@ test.describe('staff console', () => {
     await desk.getByRole('radio', { name: 'پاسخ داده شده' }).tap();
     await desk.getByRole('button', { name: 'ثبت', exact: true }).tap();
     await expect(desk.getByRole('status').filter({ hasText: 'تغییرها ثبت شد.' })).toBeVisible();
-    await expect(desk.locator('.page-head .badge')).toHaveText('پاسخ داده شده');
+    await expect(desk.locator('.page-head .badge').first()).toHaveText('پاسخ داده شده');
     await expect(desk.locator('.history')).toContainText('maryam.op');
     await shot(desk, 'staff-request-answered-tablet');
     await context.close();
@@ -171,8 +179,8 @@ test.describe('staff console', () => {
   });
 
   const profiles = [
-    ['tablet', { viewport: { width: 820, height: 1180 }, isMobile: true, hasTouch: true }],
-    ['laptop', { viewport: { width: 1366, height: 768 } }],
+    ['tablet', { viewport: { width: 768, height: 1024 }, isMobile: true, hasTouch: true }],
+    ['laptop', { viewport: { width: 1280, height: 800 } }],
     ['phone', { viewport: { width: 360, height: 800 }, isMobile: true, hasTouch: true }],
   ] as const;
 
@@ -248,6 +256,21 @@ test.describe('staff console', () => {
           },
         ],
         ['accounts', '/staff/accounts', async () => undefined],
+        ['units', '/staff/units', async () => undefined],
+        ['templates', '/staff/templates', async () => undefined],
+        [
+          'dashboard',
+          '/staff/dashboard',
+          async () => {
+            // Drawn by the chart library the server serves itself, with Persian labels.
+            await expect(page.locator('#chart-per-day')).toHaveAttribute('data-ready', 'true');
+            await expect(page.locator('#chart-units')).toHaveAttribute('data-ready', 'true');
+            await expect(page.locator('#density-map')).toHaveAttribute('data-ready', 'true');
+            expect(await page.evaluate(() => (window as unknown as { Chart?: unknown }).Chart !== undefined)).toBe(
+              true,
+            );
+          },
+        ],
         ['not-found', '/staff/requests/999', async () => undefined],
       ];
       for (const [name, url, ready] of pages) {
@@ -259,4 +282,147 @@ test.describe('staff console', () => {
       await context.close();
     });
   }
+
+  for (const [profile, options] of [
+    ['laptop', { viewport: { width: 1280, height: 800 } }],
+    ['phone', { viewport: { width: 360, height: 800 }, isMobile: true, hasTouch: true }],
+  ] as const) {
+    test(`an operator of a unit goes from the queue to a ready reply, edited and sent, on a ${profile}`, async ({
+      server,
+      browser,
+    }) => {
+      const sent: { trackingId: number }[] = [];
+      for (const Note of ['ترمیم پل نرده شکسته است', 'سایر موارد چراغ خاموش']) {
+        const answer = await server.post('/api/message', {
+          Note,
+          Address: 'خیابان امام رضا',
+          Region: 0,
+          Area: 0,
+          Sector: 0,
+          CitName: 'مریم احمدی',
+          Mobile: '09151234567',
+          Tel: '',
+          Email: '',
+          Point: 'POINT(59.6067 36.2972)',
+          ConnectType: 6,
+          CompId: 94,
+        });
+        sent.push((await answer.json()) as { trackingId: number });
+      }
+      addUser(server, 'chief', 'admin');
+      addUser(server, 'sara.op', 'operator');
+      const context = await browser.newContext({ ...options, locale: 'fa-IR' });
+      await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+      const press = (locator: Locator) => ('hasTouch' in options ? locator.tap() : locator.click());
+
+      // The administrator makes the unit, gives it the bridge subject and the operator, and a ready reply.
+      const desk = await context.newPage();
+      await signIn(desk, server, 'chief', press);
+      await expect(desk).toHaveURL(/\/staff\/queue\/137$/);
+      await desk.goto(server.url + '/staff/units');
+      await desk.getByLabel('واحد تازه').fill('خدمات شهری منطقه ۲');
+      await press(desk.getByRole('button', { name: 'افزودن واحد' }));
+      await expect(desk.getByRole('status')).toHaveText('واحد ساخته شد.');
+      await press(desk.locator('summary', { hasText: 'خدمات شهری منطقه ۲' }));
+      await press(desk.getByRole('checkbox', { name: 'ترمیم پل' }).first());
+      await press(desk.getByRole('button', { name: 'ثبت موضوع‌های خدمات شهری منطقه ۲' }));
+      await desk.getByLabel('واحد sara.op', { exact: true }).selectOption({ label: 'خدمات شهری منطقه ۲' });
+      await press(desk.getByRole('button', { name: 'ثبت واحد sara.op' }));
+      await expect(desk.getByRole('status')).toHaveText('واحد کارشناس ثبت شد.');
+      await desk.goto(server.url + '/staff/templates');
+      await desk.getByLabel('موضوع').selectOption({ label: 'ترمیم پل' });
+      await desk.getByLabel('عنوان').fill('اعزام اکیپ');
+      await desk.getByLabel('متن').fill('اکیپ تعمیر پل اعزام شد.');
+      await press(desk.getByRole('button', { name: 'افزودن' }));
+      await expect(desk.getByRole('status')).toHaveText('پاسخ آماده افزوده شد.');
+      await press(desk.getByRole('button', { name: 'خروج' }));
+      await expect(desk).toHaveURL(/\/staff\/sign-in$/);
+
+      // The operator's queue is the unit's: the bridge only.
+      await signIn(desk, server, 'sara.op', press);
+      await expect(desk).toHaveURL(/\/staff\/queue\/137$/);
+      await expect(desk.getByText('۱ درخواست', { exact: true })).toBeVisible();
+      await accessible(desk);
+      await shot(desk, `staff-unit-queue-${profile}`);
+      await press(desk.getByRole('link', { name: fa(sent[0].trackingId), exact: true }));
+      await expect(desk.getByRole('heading', { level: 1 })).toHaveText(`درخواست ${fa(sent[0].trackingId)}`);
+      // On a phone the citizen's text and the reply form come before the rest.
+      const top = async (selector: string) => (await desk.locator(selector).boundingBox())!.y;
+      expect(await top('#answer-title')).toBeLessThan(await top('#citizen-title'));
+      if (profile === 'phone') expect(await top('#photos-title')).toBeLessThan(await top('#answer-title'));
+      await desk.getByLabel('پاسخ‌های آماده').selectOption({ label: 'اعزام اکیپ' });
+      await press(desk.getByRole('button', { name: 'گذاشتن در متن پاسخ' }));
+      await expect(desk.getByLabel('پاسخ به شهروند')).toHaveValue('اکیپ تعمیر پل اعزام شد.');
+      await desk.getByLabel('پاسخ به شهروند').fill('اکیپ تعمیر پل اعزام شد؛ فردا کار تمام می‌شود.');
+      await press(desk.getByRole('radio', { name: 'پاسخ داده شده' }));
+      await press(desk.getByRole('button', { name: 'ثبت', exact: true }));
+      await expect(desk.getByRole('status').filter({ hasText: 'تغییرها ثبت شد.' })).toBeVisible();
+      await accessible(desk);
+      await shot(desk, `staff-reply-sent-${profile}`);
+      expect(await server.json<{ response: string }>(`/api/Tracking/${sent[0].trackingId}/94`)).toEqual(
+        expect.objectContaining({ response: 'اکیپ تعمیر پل اعزام شد؛ فردا کار تمام می‌شود.' }),
+      );
+      await context.close();
+    });
+  }
+
+  test('two citizens report one pothole: the operator merges a duplicate on a phone and both citizens read the one reply', async ({
+    app,
+    server,
+    browser,
+  }) => {
+    const codes: number[] = [];
+    for (const [CitName, Point] of [
+      ['مریم احمدی', 'POINT(59.6067 36.2972)'],
+      ['علی رضایی', 'POINT(59.6068 36.29735)'],
+    ]) {
+      const answer = await server.post('/api/message', {
+        Note: 'ترمیم پل نرده شکسته است',
+        Address: 'خیابان امام رضا',
+        Region: 0,
+        Area: 0,
+        Sector: 0,
+        CitName,
+        Mobile: '09151234567',
+        Tel: '',
+        Email: '',
+        Point,
+        ConnectType: 6,
+        CompId: 94,
+      });
+      codes.push(((await answer.json()) as { trackingId: number }).trackingId);
+    }
+    addUser(server, 'sara.op', 'operator');
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 800 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'fa-IR',
+    });
+    await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+    const desk = await context.newPage();
+    await signIn(desk, server, 'sara.op');
+    await expect(desk).toHaveURL(/\/staff\/queue\/137$/);
+    await desk.getByRole('link', { name: fa(codes[1]), exact: true }).tap();
+    await expect(desk.getByText('درخواست‌های باز با همین موضوع در شعاع ۱۵۰ متری، در ۳۰ روز گذشته:')).toBeVisible();
+    await desk.getByRole('button', { name: `ادغام با این درخواست، ${fa(codes[0])}` }).tap();
+    await expect(desk.getByRole('status')).toContainText('ادغام شد');
+    await desk.getByRole('link', { name: fa(codes[0]), exact: true }).tap();
+    await expect(desk.locator('.page-head .badge.reporters')).toHaveText('۲ شهروند');
+    await accessible(desk);
+    await desk.getByLabel('پاسخ به شهروند').fill('چاله پر شد.');
+    await desk.getByRole('button', { name: 'ثبت', exact: true }).tap();
+    await expect(desk.getByRole('status').filter({ hasText: 'تغییرها ثبت شد.' })).toBeVisible();
+    await shot(desk, 'staff-merged-primary-phone');
+    await context.close();
+
+    // Each citizen's tracking screen shows the reply.
+    for (const code of codes) {
+      await app.goto(server.url + '/');
+      await button(app, 'پیگیری درخواست').tap();
+      await field(app, 'کد رهگیری').fill(String(code));
+      await button(app, 'جستجو').tap();
+      await expect(app.getByText('چاله پر شد.', { exact: false }).filter({ visible: true })).toBeVisible();
+    }
+  });
 });

@@ -87,6 +87,18 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   return { ...server, control: server.control!, url, close };
 }
 
+/** Whether the tests run against the compiled build of the server (CORVESSA_TEST_COMPILED_SERVER=1). */
+export const testsCompiledServer = process.env.CORVESSA_TEST_COMPILED_SERVER === '1';
+
+/**
+ * Node's arguments that run one of the server's commands (main, serve, staff) in a process of its
+ * own: its compiled build when the tests run against that, its TypeScript through tsx otherwise.
+ */
+export function serverCommand(command: 'main' | 'serve' | 'staff'): string[] {
+  if (testsCompiledServer) return [join(__dirname, '..', 'build', 'server', 'server', 'src', `${command}.js`)];
+  return ['--import', 'tsx', join(__dirname, 'src', `${command}.ts`)];
+}
+
 /** Base64 photo data the server accepts: a JPEG's first bytes, then `label` so tests can tell photos apart. */
 export const testPhoto = (label: string) =>
   Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(label)]).toString('base64');

@@ -3,12 +3,11 @@
 // was handling when it died are answered as soon as it is back.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { buildServer } from '../src/app';
 import { openDatabase } from '../src/sql/open';
-import { testStorage, type TestStorage } from '../testing';
+import { serverCommand, testStorage, type TestStorage } from '../testing';
 
 const Clients = 32;
 const AcknowledgedBeforeKill = 80;
@@ -30,9 +29,7 @@ function startServerProcess(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(
     process.execPath,
     [
-      '--import',
-      'tsx',
-      join(__dirname, '..', 'src', 'main.ts'),
+      ...serverCommand('main'),
       '--port',
       '0',
       '--data',

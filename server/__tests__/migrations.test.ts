@@ -184,14 +184,22 @@ const upTo = (series: MigrationSeries, version: number): MigrationSeries => ({
 });
 
 describe("the staff console's tables", () => {
-  test('of version 1 keep their accounts, sessions and failures, and gain the counts per address', async () => {
+  test('of version 2 keep their accounts, sessions and failures, and gain the counts per address', async () => {
     const sql = await freshDatabase();
     try {
-      await migrate(sql, upTo(staffSchema, 1));
-      await sql.run("INSERT INTO staff_accounts VALUES ('omid', 'operator', 'scrypt$1$8$1$c2FsdA==$aGFzaA==', 1, 't')");
-      await sql.run("INSERT INTO staff_sessions VALUES ('digest', 'omid', 't', 'u')");
-      await sql.run("INSERT INTO staff_sign_in_failures VALUES ('nobody', 3, '2026-03-01T08:00:04.000Z')");
-      expect(await migrate(sql, staffSchema)).toEqual([2]);
+      await migrate(sql, upTo(staffSchema, 2));
+      await sql.run(
+        `INSERT INTO staff_accounts (name, role, password_hash, active, created_at)
+         VALUES ('omid', 'operator', 'scrypt$1$8$1$c2FsdA==$aGFzaA==', 1, 't')`,
+      );
+      await sql.run(
+        "INSERT INTO staff_sessions (token_hash, account, created_at, expires_at) VALUES ('digest', 'omid', 't', 'u')",
+      );
+      await sql.run(
+        `INSERT INTO staff_sign_in_failures (name, failures, next_attempt_at)
+         VALUES ('nobody', 3, '2026-03-01T08:00:04.000Z')`,
+      );
+      expect(await migrate(sql, staffSchema)).toEqual([3]);
       expect(await sql.all('SELECT name, role, active FROM staff_accounts')).toEqual([
         { name: 'omid', role: 'operator', active: 1 },
       ]);
@@ -201,7 +209,9 @@ describe("the staff console's tables", () => {
       expect(await sql.all('SELECT * FROM staff_sign_in_failures')).toEqual([
         { name: 'nobody', failures: 3, next_attempt_at: '2026-03-01T08:00:04.000Z' },
       ]);
-      await sql.run("INSERT INTO staff_sign_in_addresses VALUES ('127.0.0.1', 't', 1)");
+      await sql.run(
+        "INSERT INTO staff_sign_in_addresses (address, window_start, attempts) VALUES ('127.0.0.1', 't', 1)",
+      );
       expect(await sql.all('SELECT attempts FROM staff_sign_in_addresses')).toEqual([{ attempts: 1 }]);
     } finally {
       await sql.close();

@@ -30,9 +30,15 @@ export class StaffClient {
     return this.keep(await this.app.inject({ method: 'GET', url, headers: { cookie: this.cookieHeader } }));
   }
 
-  /** Posts a form; the page's form token goes with it unless the form brings its own `_csrf`. */
-  async post(url: string, form: Record<string, string>) {
-    const body = new URLSearchParams({ _csrf: this.csrf, ...form }).toString();
+  /**
+   * Posts a form; the page's form token goes with it unless the form brings its own `_csrf`. A list
+   * is sent as one field repeated, as checkboxes of one name are.
+   */
+  async post(url: string, form: Record<string, string | readonly string[]>) {
+    const fields = Object.entries({ _csrf: this.csrf, ...form }).flatMap(([name, value]) =>
+      (typeof value === 'string' ? [value] : value).map((item) => [name, item]),
+    );
+    const body = new URLSearchParams(fields).toString();
     return this.keep(
       await this.app.inject({
         method: 'POST',

@@ -18,7 +18,13 @@ import { CompanyId } from '../../src/config/AppConfig';
 import { connectionsUnder, limitConnections } from './connections';
 import { isLocalControlRequest, ServerControl, type Received } from './control';
 import { RequestDatabase, requestSchema, type Channel, type NewRequest } from './db';
-import { honourIdempotencyKeys, IdempotencyKeys, isPhotoKeyOf, type IdempotencyOptions } from './idempotency';
+import {
+  honourIdempotencyKeys,
+  idempotencySchema,
+  IdempotencyKeys,
+  isPhotoKeyOf,
+  type IdempotencyOptions,
+} from './idempotency';
 import {
   attachmentSchema,
   isValidPoint,
@@ -38,6 +44,12 @@ import {
   type RateLimitStore,
 } from './limits';
 import { registerOpen311 } from './open311';
+import { open311ClientSchema } from './open311Clients';
+import { isOpen311Path, refuseOpen311, registerOpen311Write } from './open311Write';
+import { accessLogSettings, type AccessLogOptions } from './ops/accessLog';
+import { registerHealth } from './ops/health';
+import { installMetrics, type MetricsOptions } from './ops/metrics';
+import { endConnectionsWhenClosing } from './ops/shutdown';
 import { migrate } from './sql/migrations';
 import { holdDataFolder } from './sql/dataLock';
 import { openDatabase, type DatabaseSettings } from './sql/open';
@@ -76,9 +88,14 @@ export type ServerOptions = {
   /** Turns the test switches on: faults and the record of received requests (`/__control/…`, this machine only). */
   control?: boolean;
   plugins?: ServerPlugin[];
-  logger?: boolean;
+  /** One JSON line per request (`ops/accessLog.ts`); no log without it. */
+  accessLog?: AccessLogOptions;
+  /** Who may read /metrics besides this machine, and whether the process's own metrics are in. */
+  metrics?: MetricsOptions;
+  /** How long /readyz waits for the database before it counts it as down. */
+  readyWithinMs?: number;
   /** How long idempotency keys are kept (in the server's database), and the clock they are kept by. */
-  idempotency?: Omit<IdempotencyOptions, 'instance'>;
+  idempotency?: Omit<IdempotencyOptions, 'instance' | 'onClaim'>;
   /**
    * The name of this instance among those on one database, the same across its restarts (see
    * `IdempotencyOptions.instance`): by default the data folder on SQLite, which one server serves,
@@ -98,7 +115,10 @@ export type ReferenceServer = {
   control: ServerControl | undefined;
   /** Starts listening and returns the base address, e.g. `http://127.0.0.1:4000`. */
   listen(port: number, host?: string): Promise<string>;
+  /** Stops accepting, lets the requests in flight finish, then closes the database. */
   close(): Promise<void>;
+  /** Cuts every open connection, for a close that took too long. */
+  cutOff(): void;
 };
 
 const channels: Record<Channel, { message: string; attachments: string; tracking: string }> = {
@@ -161,7 +181,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   const control = options.control === true ? new ServerControl() : undefined;
   const connectionLimits = { ...DefaultConnectionLimits, ...options.connectionLimits };
   const app = Fastify({
-    logger: options.logger ?? false,
+    ...accessLogSettings(options.accessLog),
     bodyLimit: options.bodyLimit ?? BodyLimits.other,
     // Validation refuses instead of repairing: no type coercion, no defaults, no stripped members.
     ajv: validationOptions,
@@ -173,13 +193,25 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
     perAddress: connectionLimits.connectionsPerAddress,
     total: connectionLimits.totalConnections ?? connectionsUnder(),
   });
+  const metrics = installMetrics(app, sql, options.metrics ?? {});
+  endConnectionsWhenClosing(app);
 
   app.decorate('sql', sql);
   app.addHook('onClose', async () => {
     await sql.close();
     dataLock?.release();
   });
-  const keys = await IdempotencyKeys.open(sql, { ...options.idempotency, instance: instanceName(options) });
+  const keys = await IdempotencyKeys.open(sql, {
+    ...options.idempotency,
+    instance: instanceName(options),
+    onClaim: metrics.countClaim,
+  });
+  await registerHealth(app, {
+    sql,
+    series: [requestSchema, idempotencySchema, open311ClientSchema],
+    control: control !== undefined,
+    readyWithinMs: options.readyWithinMs,
+  });
 
   // The body is kept as sent, so the record of received requests shows the members' order.
   installStrictBodies(app, (request, text) => {
@@ -190,7 +222,9 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   await installRateLimits(app, { ...DefaultRateLimits, ...options.rateLimits }, rateLimitStore);
 
   await app.register(cors, { origin: options.corsOrigins ?? LocalOrigins });
-  honourIdempotencyKeys(app, keys, failure);
+  honourIdempotencyKeys(app, keys, (reply, statusCode, message) =>
+    isOpen311Path(reply.request.url) ? refuseOpen311(reply, statusCode, message) : failure(reply, statusCode, message),
+  );
 
   if (control !== undefined) {
     app.addHook('onRequest', async (request, reply) => {
@@ -362,6 +396,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
 
   await app.register(staffConsole, { prefix: '/staff', sql, ...options.staff });
   await registerOpen311(app, { sql, companyId });
+  await registerOpen311Write(app, { sql, db, keys, companyId });
 
   for (const { plugin, options: pluginOptions } of options.plugins ?? []) {
     await app.register(plugin, pluginOptions ?? {});
@@ -404,5 +439,6 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
       return `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`;
     },
     close: () => app.close(),
+    cutOff: () => app.server.closeAllConnections(),
   };
 }

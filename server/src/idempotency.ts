@@ -93,6 +93,8 @@ export type IdempotencyOptions = {
    * starts again.
    */
   instance?: string;
+  /** Told the kind of every claim, e.g. for the server's metrics. */
+  onClaim?: (kind: Claim['kind']) => void;
 };
 
 export class IdempotencyKeys {
@@ -104,6 +106,7 @@ export class IdempotencyKeys {
     private readonly staleMs: number,
     private readonly now: () => number,
     private readonly instance: string,
+    private readonly onClaim: (kind: Claim['kind']) => void,
   ) {}
 
   /**
@@ -121,6 +124,7 @@ export class IdempotencyKeys {
       options.staleMs ?? StaleClaimMs,
       options.now ?? Date.now,
       instance,
+      options.onClaim ?? (() => undefined),
     );
   }
 
@@ -129,6 +133,12 @@ export class IdempotencyKeys {
    * body. Only the first claim of a key is handled; it must end with `complete` or `release`.
    */
   async claim(scope: string, key: string, body: string): Promise<Claim> {
+    const claim = await this.claimOnce(scope, key, body);
+    this.onClaim(claim.kind);
+    return claim;
+  }
+
+  private async claimOnce(scope: string, key: string, body: string): Promise<Claim> {
     await this.purgeNowAndThen();
     const keyDigest = sha256(key);
     const bodyDigest = sha256(body);
@@ -143,7 +153,7 @@ export class IdempotencyKeys {
       [scope, keyDigest],
     );
     // Purged between the two statements: a key this old counts as new.
-    if (kept === undefined) return this.claim(scope, key, body);
+    if (kept === undefined) return this.claimOnce(scope, key, body);
     if (kept.body_digest !== bodyDigest) return { kind: 'other body' };
     if (kept.status === null || kept.answer === null) {
       const now = this.now();

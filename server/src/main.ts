@@ -10,11 +10,12 @@
 // With DATABASE_URL set (and optionally DATABASE_SCHEMA, DATABASE_POOL_SIZE) the data is kept in
 // that PostgreSQL database instead of the SQLite file in --data.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { buildServer, type ServerPlugin } from './app';
 import { limitOptions, limitsFromFlags } from './limitFlags';
+import { DefaultShutdownMs, stopOnSignals } from './ops/shutdown';
 import { databaseFromEnvironment } from './sql/open';
 
 async function main(): Promise<void> {
@@ -39,7 +40,8 @@ async function main(): Promise<void> {
   if (values.sso) {
     // The identity provider names its issuer before the server listens.
     if (port === 0) throw new Error('--sso needs a fixed --port');
-    const oidcModule = join(__dirname, 'oidc', 'index.ts');
+    // index.ts under tsx, index.js in the compiled build.
+    const oidcModule = join(__dirname, 'oidc', `index${extname(__filename)}`);
     if (!existsSync(oidcModule)) throw new Error(`--sso needs ${oidcModule}`);
     const oidc = (await import(oidcModule)) as { default: ServerPlugin['plugin'] };
     plugins.push({ plugin: oidc.default, options: { issuer: publicUrl, dataDir: values.data } });
@@ -54,7 +56,6 @@ async function main(): Promise<void> {
     instance: values.instance,
     staff: { tileUrl: values.tiles },
     plugins,
-    logger: false,
     ...limitsFromFlags(values),
   });
   const url = await server.listen(port, values.host);
@@ -62,14 +63,7 @@ async function main(): Promise<void> {
     `Request server listening on ${url} (data in ${database.postgres ? 'PostgreSQL' : values.data}${values.web ? `, web app from ${values.web}` : ''})`,
   );
 
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignals(server, DefaultShutdownMs, (line) => console.log(line));
 }
 
 main().catch((error: unknown) => {

@@ -5,11 +5,13 @@
 //   tsx server/src/staff.ts backup --data DIR FILE               writes a backup, also while the server runs
 //   tsx server/src/staff.ts restore --data DIR FILE              puts a backup back; refused while a server runs
 //   tsx server/src/staff.ts add-user --data DIR NAME ROLE         makes a staff console account
+//   tsx server/src/staff.ts add-client --data DIR NAME            registers an Open311 client, shows its key
 // Backup and restore are for the SQLite file; PostgreSQL is backed up with pg_dump.
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { RequestDatabase, requestSchema } from './db';
+import { addClient, isClientName } from './open311Clients';
 import { backupSqlite, restoreSqlite } from './sql/backup';
 import { withoutServers } from './sql/dataLock';
 import { migrate } from './sql/migrations';
@@ -22,6 +24,7 @@ const usage = [
   '       staff.ts backup --data DIR FILE',
   '       staff.ts restore --data DIR FILE',
   '       staff.ts add-user --data DIR NAME ROLE',
+  '       staff.ts add-client --data DIR NAME',
 ].join('\n');
 
 async function onRequests(settings: DatabaseSettings, work: (db: RequestDatabase) => Promise<number>): Promise<number> {
@@ -29,6 +32,26 @@ async function onRequests(settings: DatabaseSettings, work: (db: RequestDatabase
   try {
     await migrate(sql, requestSchema);
     return await work(new RequestDatabase(sql));
+  } finally {
+    await sql.close();
+  }
+}
+
+async function addClientCommand(settings: DatabaseSettings, name: string): Promise<number> {
+  if (!isClientName(name)) {
+    console.error('A client name is 1 to 64 letters, digits, dots, dashes or underscores.');
+    return 2;
+  }
+  const sql = await openDatabase(settings);
+  try {
+    const key = await addClient(sql, name);
+    if (key === undefined) {
+      console.error(`A client named ${name} is registered already.`);
+      return 1;
+    }
+    // Only the key's digest is kept: this is the one time it is shown.
+    console.log(`Client ${name} registered. Its api_key, shown only now:\n${key}`);
+    return 0;
   } finally {
     await sql.close();
   }
@@ -63,6 +86,7 @@ async function main(): Promise<number> {
     return fileCommand(command, settings, rest[0]);
   }
   if (command === 'add-user') return addUserCommand(settings, rest);
+  if (command === 'add-client' && rest.length === 1) return addClientCommand(settings, rest[0]);
   if (command === 'set-response' && rest.length === 2 && /^\d+$/.test(rest[0])) {
     const [code, text] = rest;
     return onRequests(settings, async (db) => {

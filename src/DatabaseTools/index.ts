@@ -30,11 +30,21 @@ import type {
   StoredRequest,
 } from './records';
 
-import { countUnseen, markSeen, selectDueRequests, selectReplies, writeLookUp } from './replies';
-import type { FollowUpRequest, LookUpAnswer, ReplyState } from './replies';
+import {
+  countLookUpsSince,
+  countUnseen,
+  FirstStateWithinMs,
+  markSeen,
+  noteLookUps,
+  selectDueRequests,
+  selectReplies,
+  writeLookUp,
+} from './replies';
+import type { FollowUpRequest, LookUpAnswer, LookUpMade, LookUpsSpent, ReplyState } from './replies';
 
 export type * from './records';
-export type { FollowUpRequest, LookUpAnswer, ReplyState } from './replies';
+export type { FollowUpRequest, LookUpAnswer, LookUpMade, LookUpsSpent, ReplyState } from './replies';
+export { FirstStateWithinMs } from './replies';
 
 type Row = Record<string, SqlValue>;
 
@@ -295,19 +305,24 @@ export function UpdateMyMessagePhotoSend(did: number, id: number): Promise<void>
   );
 }
 
-/** Writes the server's ids into request `did`, read as whole numbers (text by its leading digits). */
+/**
+ * Writes the server's ids into request `did`, read as whole numbers (text by its leading digits),
+ * and notes when it was sent (`sentAt`, ms since the epoch) beside its send key, where it has one.
+ */
 export function UpdateMyMessageSend(
   did: number,
   messageId: number | string,
   trackingId: number | string,
+  sentAt: number = Date.now(),
 ): Promise<void> {
-  return write('requests', (tx) =>
-    tx.run(`UPDATE ${messageTable} SET "messageId" = ?, "tarckingId" = ? WHERE "did" = ?`, [
+  return write('requests', async (tx) => {
+    await tx.run(`UPDATE ${messageTable} SET "messageId" = ?, "tarckingId" = ? WHERE "did" = ?`, [
       wholeNumber(messageId, 'messageId'),
       wholeNumber(trackingId, 'trackingId'),
       did,
-    ]),
-  );
+    ]);
+    await tx.run(`UPDATE ${outboxTable} SET "sentAt" = ? WHERE "did" = ?`, [sentAt, did]);
+  });
 }
 
 /**
@@ -358,6 +373,21 @@ export function MarkMyMessageRefused(did: number, reason: string): Promise<void>
     await tx.run(`UPDATE ${outboxTable} SET "refusal" = ? WHERE "did" = ?`, [reason, did]);
     const changed = await tx.first<{ n: number }>('SELECT changes() AS n');
     if (changed?.n !== 1) throw new Error(`request ${did} has no send key`);
+  });
+}
+
+/**
+ * Takes back the refusals of request `did` and of its photos, so that the outbox sends them again
+ * (with the request's own send key); the citizen asked for it. Resolves whether anything was refused.
+ */
+export function ReopenRefusedMessage(did: number): Promise<boolean> {
+  return write('requests', async (tx) => {
+    await tx.run(`UPDATE ${outboxTable} SET "refusal" = NULL WHERE "did" = ? AND "refusal" IS NOT NULL`, [did]);
+    const request = (await tx.first<{ n: number }>('SELECT changes() AS n'))?.n ?? 0;
+    // A refusal row is the outbox's own note, not a photo's: without it the photo is simply left to upload.
+    await tx.run(`DELETE FROM ${outboxPhotoTable} WHERE "did" = ?`, [did]);
+    const photos = (await tx.first<{ n: number }>('SELECT changes() AS n'))?.n ?? 0;
+    return request + photos > 0;
   });
 }
 
@@ -453,21 +483,45 @@ export function GetOutboxWork(): Promise<OutboxWork> {
   }));
 }
 
-/** Up to `limit` sent requests (tracking code known) due for a look-up, least recently looked up first. */
-export function GetDueRequests(limit: number): Promise<FollowUpRequest[]> {
-  return withStore((db) => selectDueRequests(db, limit));
+/**
+ * Up to `limit` sent requests (tracking code known) due for a look-up, least recently looked up
+ * first; only those last looked up at `lookedUpBy` (ms since the epoch) or before, when given.
+ */
+export function GetDueRequests(limit: number, lookedUpBy = Number.MAX_SAFE_INTEGER): Promise<FollowUpRequest[]> {
+  return withStore((db) => selectDueRequests(db, limit, lookedUpBy));
 }
 
 /**
- * Keeps the answers of one round of look-ups made at `now`, in one write: a new reply replaces the
- * kept one and counts as unseen. Resolves to the requests whose reply changed.
+ * How many follow-up look-ups were made at or after each of the given times (ms since the epoch),
+ * and how many of them found no such code.
  */
-export function SaveLookUps(answers: readonly LookUpAnswer[], now: number): Promise<number[]> {
+export function CountFollowUpLookUps(since: readonly number[]): Promise<LookUpsSpent[]> {
+  return withStore((db) => countLookUpsSince(db, since));
+}
+
+export type LookUpRound = {
+  /** A request's first reply within this of its sending is its starting state (`FirstStateWithinMs`). */
+  firstStateWithinMs?: number;
+  /** Each look-up of the round, answered or not, for the rounds' share of the allowance. */
+  made?: readonly LookUpMade[];
+};
+
+/**
+ * Keeps the answers of one round of look-ups made at `now`, in one write: a new reply replaces the
+ * kept one and counts as unseen, except a request's first reply within `firstStateWithinMs` of
+ * its sending, which is where it starts. Resolves to the requests whose reply changed.
+ */
+export function SaveLookUps(
+  answers: readonly LookUpAnswer[],
+  now: number,
+  { firstStateWithinMs = FirstStateWithinMs, made = [] }: LookUpRound = {},
+): Promise<number[]> {
   return write('replies', async (tx) => {
     const changed: number[] = [];
     for (const { did, response } of answers) {
-      if (await writeLookUp(tx, did, response, now)) changed.push(did);
+      if (await writeLookUp(tx, did, response, now, firstStateWithinMs)) changed.push(did);
     }
+    await noteLookUps(tx, made, now);
     return changed;
   });
 }

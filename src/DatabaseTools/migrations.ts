@@ -70,6 +70,20 @@ export const migrations: readonly Migration[] = [
     summary: 'index of the tracking codes',
     up: statements('CREATE INDEX "MyMessageDB_tarckingId" ON "MyMessageDB" ("tarckingId")'),
   },
+  {
+    version: 6,
+    // When the server took each request: the answer of its first look-up soon after is where it
+    // starts, not news (replies.ts). Requests sent before this step keep no time (NULL) and every
+    // kept reply stays as it is. And when the follow-up rounds looked codes up, and which codes the
+    // server did not know, so that they spend only their share of what the server allows an
+    // address, also across restarts of the app.
+    summary: 'send times and the follow-up look-ups',
+    up: statements(
+      'ALTER TABLE "OutboxMessageDB" ADD COLUMN "sentAt" INTEGER',
+      'CREATE TABLE "FollowUpLookUpDB" ("at" INTEGER NOT NULL, "missed" INTEGER NOT NULL CHECK ("missed" IN (0, 1))) STRICT',
+      'CREATE INDEX "FollowUpLookUpDB_at" ON "FollowUpLookUpDB" ("at")',
+    ),
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

@@ -16,10 +16,20 @@ export type AnyScreen = ComponentType<any>;
 // fallback font until the font arrives.
 const settled = (loading: Promise<unknown>) => loading.catch(() => undefined);
 
+// expo-font takes a font for loaded once its @font-face rule is in the page, so a screen that asks
+// while another screen's load of the same font is on its way would be told it is there already;
+// the browser's own font loading says when it really is.
+const loadFaces = (fonts: Record<string, unknown>) =>
+  settled(
+    loadAsync(fonts as never).then(() =>
+      Promise.all(Object.keys(fonts).map((family) => document.fonts.load(`16px "${family}"`))),
+    ),
+  );
+
 function loadFonts(families: readonly IconFamilyKey[]): Promise<unknown> {
   return Promise.all([
-    settled(loadAsync(textFonts)),
-    ...families.map((key) => iconFamilies.load(key).then((family) => settled(loadAsync(family.font as never)))),
+    loadFaces(textFonts),
+    ...families.map((key) => iconFamilies.load(key).then((family) => loadFaces(family.font))),
   ]);
 }
 

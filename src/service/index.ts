@@ -4,7 +4,7 @@
 // retries them; each operation here also returns its promise, which never rejects.
 import type { MessageRecord, PhotoRecord } from '../DatabaseTools/records';
 import { isChannel, type Channel, type OutgoingMessage } from './channels';
-import { retryUnsent, sendPhoto, sendRequest, startOutbox, storeRequest, type SendOutcome } from './outbox';
+import { retryUnsent, sendAgain, sendPhoto, sendRequest, startOutbox, storeRequest, type SendOutcome } from './outbox';
 
 export type { OutgoingMessage } from './channels';
 export type { SendOutcome } from './outbox';
@@ -43,6 +43,14 @@ export async function UploadUnsentPhotos(message: Pick<MessageRecord, 'did' | 't
  * store refused it (then nothing of it is kept).
  */
 export const SaveRequest = storeRequest;
+
+/**
+ * Sends a request that the server refused (or some of whose photos it refused) once more, as the
+ * citizen asked from its details; resolves to how that send ended.
+ */
+export function SendAgain(request: Pick<MessageRecord, 'did' | 'type'>): Promise<SendOutcome> {
+  return isChannel(request.type) ? sendAgain(request.type, request.did) : Promise.resolve('skipped');
+}
 
 /** Starts the app's retry loop (once; later calls do nothing more). */
 export const StartOutbox = startOutbox;

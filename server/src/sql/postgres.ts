@@ -86,6 +86,7 @@ export function openPostgres(settings: PostgresSettings): SqlDatabase {
         client.release(broken);
       }
     },
+    poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => pool.end(),
   };
 }

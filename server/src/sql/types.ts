@@ -35,5 +35,7 @@ export interface SqlDatabase extends SqlExecutor {
    * kept when it rejects, and the rejection reaches the caller unchanged.
    */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** Connections of a pool: open, idle, and statements waiting for one; absent without a pool. */
+  poolUse?(): { total: number; idle: number; waiting: number };
   close(): Promise<void>;
 }

@@ -1,7 +1,19 @@
 // The audit log: every change made through the console, with who made it and when.
 import type { SqlExecutor } from '../sql/types';
 
-export type AuditAction = 'reply' | 'state' | 'account-added' | 'account-active';
+export type AuditAction =
+  | 'reply'
+  | 'state'
+  | 'account-added'
+  | 'account-active'
+  | 'account-unit'
+  | 'unit-added'
+  | 'unit-topics'
+  | 'targets'
+  | 'hand-over'
+  | 'merge'
+  | 'unmerge'
+  | 'templates';
 
 export type AuditEntry = {
   at: string;
@@ -43,7 +55,8 @@ export async function requestHistory(sql: SqlExecutor, messageId: number): Promi
 /** The latest changes to accounts, newest first. */
 export async function accountHistory(sql: SqlExecutor, count: number): Promise<AuditEntry[]> {
   const rows = await sql.all<AuditRow>(
-    'SELECT at, actor, action, message_id, detail FROM staff_audit WHERE message_id IS NULL ORDER BY id DESC LIMIT ?',
+    `SELECT at, actor, action, message_id, detail FROM staff_audit
+     WHERE message_id IS NULL AND action IN ('account-added', 'account-active') ORDER BY id DESC LIMIT ?`,
     [count],
   );
   return rows.map(fromRow);

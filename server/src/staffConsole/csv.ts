@@ -48,3 +48,7 @@ export function queueCsv(rows: readonly QueueRow[], withPersonal: boolean): stri
   );
   return '\uFEFF' + [header.map(csvCell).join(','), ...lines].join('\r\n') + '\r\n';
 }
+
+/** A table of figures as CSV, in the same form as the queue's export. */
+export const tableCsv = (header: readonly string[], rows: readonly (readonly (string | number)[])[]): string =>
+  '\uFEFF' + [header, ...rows].map((row) => row.map(csvCell).join(',')).join('\r\n') + '\r\n';

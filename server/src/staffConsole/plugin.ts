@@ -12,6 +12,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { dirname, join } from 'node:path';
 
 import { formatSubmitDate, InitialResponse, type Channel } from '../db';
+import { formText, idParam, type PageKit } from './pageKit';
+import { registerDashboardPage } from './dashboardPage';
+import { registerRequestActions } from './requestActions';
+import { requestWork } from './requestWork';
+import { accountUnit, listUnits } from './routing';
+import { registerTemplatesPage } from './templatesPage';
+import { registerUnitsPage } from './unitsPage';
+import { adminPages, unitFilter, viewHelpers } from './viewHelpers';
 import { LATITUDE, LONGITUDE } from '../../../src/config/AppConfig';
 import type { SqlDatabase } from '../sql/types';
 import { AccountError, createAccount, listAccounts, setAccountActive, signIn, type SignInResult } from './accounts';
@@ -82,15 +90,27 @@ const safeNext = (value: unknown) =>
     ? value
     : '/staff/';
 
-const text = (value: unknown, max: number) => (typeof value === 'string' ? value.slice(0, max) : '');
+const text = formText;
 
-type QueueQuery = { state?: string; topic?: string; from?: string; to?: string; q?: string; page?: string };
+type QueueQuery = {
+  state?: string;
+  topic?: string;
+  from?: string;
+  to?: string;
+  q?: string;
+  page?: string;
+  unit?: string;
+  late?: string;
+};
 
 function readFilter(
   channel: Channel,
   query: QueueQuery,
+  who: Pick<Session, 'account'> & { unit: number | null },
 ): { filter: QueueFilter; form: Required<QueueQuery>; notes: string[] } {
   const form = {
+    unit: text(query.unit, 20),
+    late: text(query.late, 1),
     state: text(query.state, 20),
     topic: text(query.topic, 20),
     from: text(query.from, 20),
@@ -107,10 +127,12 @@ function readFilter(
     if (form[end] === '') continue;
     const day = persianDay(form[end]);
     if (day === undefined)
-      notes.push(`تاریخ «${form[end]}» خوانا نیست؛ آن را به شکل سال/ماه/روز بنویسید، مانند 1404/02/01`);
+      notes.push(`تاریخ «${form[end]}» خوانا نیست؛ آن را به شکل سال/ماه/روز بنویسید، مانند ۱۴۰۴/۰۲/۰۱`);
     else filter[end] = day;
   }
   if (form.q.trim() !== '') filter.text = form.q;
+  Object.assign(filter, unitFilter(form.unit, who));
+  if (form.late === '1') filter.late = true;
   return { filter, form, notes };
 }
 
@@ -161,6 +183,8 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
   for (const [prefix, root] of [
     ['/assets/leaflet/', join(resolvePackage('leaflet'), 'dist')],
     ['/assets/cluster/', join(resolvePackage('leaflet.markercluster'), 'dist')],
+    // The chart library lists no package.json among its exports; its main file lies in dist.
+    ['/assets/chart/', dirname(require.resolve('chart.js'))],
     ['/assets/fonts/', join(resolvePackage('vazirmatn'), 'fonts', 'webfonts')],
     ['/assets/images/', join(__dirname, '..', '..', '..', 'assets', 'images')],
   ]) {
@@ -221,6 +245,7 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
                   ...(seesChannel(session.role, '137')
                     ? [{ href: '/staff/map', label: 'نقشه', current: request.url.startsWith('/staff/map') }]
                     : []),
+                  { href: '/staff/dashboard', label: 'داشبورد', current: request.url.startsWith('/staff/dashboard') },
                   ...(roleRights[session.role].managesAccounts
                     ? [
                         {
@@ -228,11 +253,12 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
                           label: 'حساب‌ها',
                           current: request.url.startsWith('/staff/accounts'),
                         },
+                        ...adminPages.map((item) => ({ ...item, current: request.url.startsWith(item.href) })),
                       ]
                     : []),
                 ],
           roleTitle: session === undefined ? '' : roleRights[session.role].title,
-          when: (iso: string) => formatSubmitDate(new Date(iso)),
+          ...viewHelpers,
         }),
       );
   };
@@ -262,8 +288,6 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
 
   const channelParam = (session: Session, value: string): Channel | undefined =>
     seesChannel(session.role, value) ? value : undefined;
-
-  const idParam = (value: string) => (/^\d{1,12}$/.test(value) ? Number(value) : undefined);
 
   scope.get('/', async (request, reply) => {
     const session = signedIn(request, reply);
@@ -321,9 +345,10 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
     if (session === undefined) return reply;
     const channel = channelParam(session, (request.params as { channel: string }).channel);
     if (channel === undefined) return notFound(reply);
-    const { filter, form, notes } = readFilter(channel, request.query as QueueQuery);
+    const who = { account: session.account, unit: await accountUnit(sql, session.account) };
+    const { filter, form, notes } = readFilter(channel, request.query as QueueQuery, who);
     const pageNumber = Math.max(1, Number(form.page) || 1);
-    const found = await queue(sql, filter, { offset: (pageNumber - 1) * PageSize, count: PageSize });
+    const found = await queue(sql, filter, { offset: (pageNumber - 1) * PageSize, count: PageSize }, now());
     const pages = Math.max(1, Math.ceil(found.total / PageSize));
     const filterForm = { ...form, page: '' };
     return page(reply, 'queue', {
@@ -333,6 +358,10 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
       notes,
       rows: found.rows,
       total: found.total,
+      late: found.late,
+      units: await listUnits(sql),
+      unitChoice: form.unit !== '' ? form.unit : who.unit === null ? 'all' : String(who.unit),
+      lateHref: `/staff/queue/${channel}${queryString(filterForm, { late: '1' })}`,
       pageNumber,
       pages,
       states: States.map((state) => ({ value: state, label: stateTitles[state] })),
@@ -349,8 +378,9 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
     if (session === undefined) return reply;
     const channel = channelParam(session, (request.params as { channel: string }).channel);
     if (channel === undefined) return notFound(reply);
-    const { filter } = readFilter(channel, request.query as QueueQuery);
-    const rows = await allMatching(sql, filter);
+    const who = { account: session.account, unit: await accountUnit(sql, session.account) };
+    const { filter } = readFilter(channel, request.query as QueueQuery, who);
+    const rows = await allMatching(sql, filter, now());
     return reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="requests-${channel}.csv"`)
@@ -361,10 +391,11 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
     const session = signedIn(request, reply);
     if (session === undefined) return reply;
     const id = idParam((request.params as { id: string }).id);
-    const found = id === undefined ? undefined : await requestPage(sql, id, roleRights[session.role].channels);
+    const found = id === undefined ? undefined : await requestPage(sql, id, roleRights[session.role].channels, now());
     if (found === undefined) return notFound(reply);
     const point = pointOf(found.body);
     return page(reply, 'request', {
+      ...(await requestWork(sql, found, point, session, request.query as Record<string, unknown>, now())),
       title: `درخواست ${found.trackingId}`,
       request: found,
       channelTitle: channelTitles[found.channel],
@@ -436,7 +467,7 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
     const session = signedIn(request, reply);
     if (session === undefined) return reply;
     if (!seesChannel(session.role, '137')) return notFound(reply);
-    const rows = await openPoints(sql);
+    const rows = await openPoints(sql, now());
     return rows.flatMap((row) => {
       const point = pointOf(row.body);
       return point === undefined
@@ -517,6 +548,12 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
     if (!(await setAccountActive(sql, name, active, session.account, now()))) return notFound(reply);
     return reply.redirect('/staff/accounts?saved=changed', 303);
   });
+
+  const kit: PageKit = { sql, now, tileUrl, page, notFound, signedIn, administrator };
+  await registerRequestActions(scope, kit);
+  await registerUnitsPage(scope, kit);
+  await registerTemplatesPage(scope, kit);
+  await registerDashboardPage(scope, kit);
 
   // Anything else under /staff is not there, whoever asks.
   scope.all('/*', async (_request, reply) => notFound(reply));

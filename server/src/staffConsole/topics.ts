@@ -40,3 +40,25 @@ export const channelTopics = (channel: Channel): readonly Topic[] => topics[chan
 
 export const findTopic = (channel: Channel, value: string): Topic | undefined =>
   topics[channel].find((topic) => topic.value === value);
+
+/** A topic named across channels, as units and deadlines keep it: `137:s12`. */
+export const topicKey = (channel: Channel, value: string): string => `${channel}:${value}`;
+
+/** The topics a request with this stored title falls under, the most specific first. */
+export const requestTopics = (channel: Channel, title: string): string[] =>
+  topics[channel]
+    .filter((topic) => topic.titles.includes(title))
+    .sort((a, b) => a.titles.length - b.titles.length)
+    .map((topic) => topicKey(channel, topic.value));
+
+/** Every topic of every channel, for the administrator's forms. */
+export const allTopics = (channels: readonly Channel[]): (Topic & { key: string; channel: Channel })[] =>
+  channels.flatMap((channel) =>
+    topics[channel].map((topic) => ({ ...topic, key: topicKey(channel, topic.value), channel })),
+  );
+
+/** The label of a topic key, or the key itself for one no longer in the tables. */
+export const topicLabel = (key: string): string => {
+  const [channel, value] = key.split(':') as [Channel, string];
+  return topics[channel]?.find((topic) => topic.value === value)?.label ?? key;
+};

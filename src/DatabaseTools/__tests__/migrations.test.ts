@@ -4,8 +4,8 @@
 // sent, with a photo left, unsent, refused, with a refused photo, an inspection report; kept
 // replies), one written by the version before the tracking codes' index (made by that version's
 // code: nine requests of the three channels, sent with and without a tracking code, unsent,
-// refused, never and once looked up; photos sent and left; kept replies seen and new), a new
-// store, and a step that fails.
+// refused, never and once looked up; photos sent and left; kept replies seen and new), the same
+// store as the version before the send times left it, a new store, and a step that fails.
 import Database from 'better-sqlite3';
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,11 +14,14 @@ import {
   AddMyMessage,
   AddMyMessagePhoto,
   AddMyMessageWithPhotos,
+  CountUnseenReplies,
   GetDueRequests,
   GetMyMessageSendStates,
   GetOutboxWork,
   GetReplies,
   ReadProfile,
+  SaveLookUps,
+  UpdateMyMessageSend,
 } from '..';
 import { storeEngine } from '../engine/storeEngine';
 import type { SqlConnection } from '../engine/types';
@@ -40,6 +43,12 @@ function rawRows(file: string, tables = OldTables): Record<string, unknown[]> {
     db.close();
   }
 }
+
+/** The rows as the latest step leaves them: the outbox's rows gain a send time the store never knew. */
+const withUnknownSendTimes = (rows: Record<string, unknown[]>): Record<string, unknown[]> => ({
+  ...rows,
+  OutboxMessageDB: rows.OutboxMessageDB.map((row) => ({ ...(row as object), sentAt: null })),
+});
 
 const userVersion = (file: string) => {
   const db = new Database(file, { readonly: true });
@@ -136,7 +145,7 @@ describe('a store written before the outbox had its indexes', () => {
       photosLeft: [{ did: 2, type: '137', messageId: 7002, tarckingId: 9002 }],
     });
     expect(userVersion(file)).toBe(schemaVersion);
-    expect(rawRows(file, AllTables)).toEqual(before);
+    expect(rawRows(file, AllTables)).toEqual(withUnknownSendTimes(before));
     expect((await GetReplies()).map(({ did, response, seen }) => ({ did, response, seen }))).toEqual([
       { did: 1, response: 'در دست اقدام', seen: true },
       { did: 2, response: '', seen: true },
@@ -177,7 +186,7 @@ describe('a store written before the tracking codes had their index', () => {
     ];
     expect(await GetDueRequests(20)).toEqual(due);
     expect(userVersion(file)).toBe(schemaVersion);
-    expect(rawRows(file, AllTables)).toEqual(before);
+    expect(rawRows(file, AllTables)).toEqual(withUnknownSendTimes(before));
     expect(await GetDueRequests(3)).toEqual(due.slice(0, 3));
     expect((await GetReplies()).map(({ did, response, seen }) => ({ did, response, seen }))).toEqual([
       { did: 1, response: 'در دست اقدام', seen: true },
@@ -191,11 +200,48 @@ describe('a store written before the tracking codes had their index', () => {
   test('the round orders the requests due from indexes and kept replies, reading only the request rows it returns', async () => {
     const file = storeFromFixture(4);
     await ReadProfile();
-    const statements = await statementsOf('all', () => GetDueRequests(20));
+    const statements = await statementsOf('all', () => GetDueRequests(20, 5000));
     expect(statements).toHaveLength(1);
-    const plan = planOf(file, statements[0], [20]);
+    const plan = planOf(file, statements[0], [5000, 20]);
     expect(plan.filter((step) => step.includes('MyMessageDB_tarckingId'))).not.toEqual([]);
     expect(plan.filter((step) => /^SCAN (?!due\b)/.test(step) && !step.includes('COVERING INDEX'))).toEqual([]);
+  });
+});
+
+describe('a store written before the send times were kept', () => {
+  test('keeps every row of its six tables and every kept reply, new replies with them', async () => {
+    const file = storeFromFixture(5);
+    const before = rawRows(file, AllTables);
+    expect(before.OutboxMessageDB).toHaveLength(8);
+    expect(userVersion(file)).toBe(5);
+
+    const replies = (await GetReplies()).map(({ did, response, seen }) => ({ did, response, seen }));
+    expect(userVersion(file)).toBe(schemaVersion);
+    expect(rawRows(file, AllTables)).toEqual(withUnknownSendTimes(before));
+    expect(replies).toEqual([
+      { did: 1, response: 'در دست اقدام', seen: true },
+      { did: 2, response: '', seen: true },
+      { did: 5, response: 'انجام شد', seen: false },
+    ]);
+  });
+
+  test('a request sent before keeps counting its first reply as news; one sent after starts quietly', async () => {
+    const file = storeFromFixture(5);
+    const now = Date.UTC(2027, 0, 2);
+    // Sent before the step: when is not known, so a reply may be a staff answer never seen.
+    expect(await SaveLookUps([{ did: 9, response: 'درخواست ثبت شد' }], now)).toEqual([9]);
+    expect(await SaveLookUps([{ did: 2, response: 'درخواست ثبت شد' }], now)).toEqual([2]);
+
+    const { did } = await AddMyMessageWithPhotos(request, [], 'key-10');
+    await UpdateMyMessageSend(did, 7010, 9010, now);
+    expect(await SaveLookUps([{ did, response: 'درخواست ثبت شد' }], now + 60_000)).toEqual([]);
+    expect(await CountUnseenReplies()).toBe(3);
+    expect(rawRows(file, ['OutboxMessageDB']).OutboxMessageDB.at(-1)).toEqual({
+      did,
+      sendKey: 'key-10',
+      refusal: null,
+      sentAt: now,
+    });
   });
 });
 

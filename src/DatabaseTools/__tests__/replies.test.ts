@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import {
   AddMyMessage,
+  AddMyMessageWithPhotos,
   CountUnseenReplies,
   GetDueRequests,
   GetMyMessage,
@@ -56,7 +57,12 @@ describe('the kept-replies step', () => {
 
     expect(await GetReplies()).toEqual([]);
     const after = tablesOf(file);
-    expect(after).toEqual({ ...before, MyMessageReplyDB: [] });
+    expect(after).toEqual({
+      ...before,
+      OutboxMessageDB: before.OutboxMessageDB.map((row) => ({ ...(row as object), sentAt: null })),
+      MyMessageReplyDB: [],
+      FollowUpLookUpDB: [],
+    });
     expect(new Database(file, { readonly: true }).pragma('user_version', { simple: true })).toBe(schemaVersion);
 
     // Its one sent request is due for a look-up at once.
@@ -101,5 +107,79 @@ describe('a look-up answer', () => {
     await MarkReplySeen(did);
     await SaveLookUps([{ did, response: 'ارجاع شد' }], 20);
     expect(await CountUnseenReplies()).toBe(1);
+  });
+});
+
+describe('the starting state', () => {
+  beforeEach(() => resetStore());
+
+  const hour = 60 * 60_000;
+  const sentAt = 5 * hour;
+
+  /** A request the outbox sent at `at` (undefined: sent before the store kept the time). */
+  async function sentRequestAt(at: number | undefined): Promise<number> {
+    if (at === undefined) {
+      const did = await AddMyMessage(sampleRequest());
+      await UpdateMyMessageSend(did, 7, 123456);
+      return did;
+    }
+    const { did } = await AddMyMessageWithPhotos(sampleRequest(), [], `key-${at}`);
+    await UpdateMyMessageSend(did, 7, 123456, at);
+    return did;
+  }
+
+  // Each row: when the request was sent, the look-ups (time after sending, reply), and after each
+  // whether it counted as news and what is kept.
+  type LookUp = [after: number, response: string | undefined, news: boolean, kept: string, seen: boolean];
+  test.each<[string, number | undefined, LookUp[]]>([
+    ['first reply right after sending', sentAt, [[1000, 'ثبت شد', false, 'ثبت شد', true]]],
+    ['first reply at the end of the hour', sentAt, [[hour, 'ثبت شد', false, 'ثبت شد', true]]],
+    [
+      'first reply after the hour: a staff answer never seen',
+      sentAt,
+      [[hour + 1, 'انجام شد', true, 'انجام شد', false]],
+    ],
+    [
+      'a later change is a new reply',
+      sentAt,
+      [
+        [1000, 'ثبت شد', false, 'ثبت شد', true],
+        [2000, 'ثبت شد', false, 'ثبت شد', true],
+        [3000, 'ارجاع شد', true, 'ارجاع شد', false],
+      ],
+    ],
+    [
+      'a first answer without a reply, then the first reply within the hour',
+      sentAt,
+      [
+        [1000, undefined, false, '', true],
+        [2000, 'ثبت شد', false, 'ثبت شد', true],
+        [3000, 'انجام شد', true, 'انجام شد', false],
+      ],
+    ],
+    [
+      'a first answer without a reply, then the first reply after the hour',
+      sentAt,
+      [
+        [1000, undefined, false, '', true],
+        [hour + 1, 'انجام شد', true, 'انجام شد', false],
+      ],
+    ],
+    ['sent before the time was kept: the first reply is news', undefined, [[1000, 'ثبت شد', true, 'ثبت شد', false]]],
+  ])('%s', async (_name, at, lookUps) => {
+    const did = await sentRequestAt(at);
+    for (const [after, response, news, kept, seen] of lookUps) {
+      const now = (at ?? Date.now()) + after;
+      expect(await SaveLookUps([{ did, response }], now)).toEqual(news ? [did] : []);
+      expect(await GetReplies()).toEqual([expect.objectContaining({ did, response: kept, seen, checkedAt: now })]);
+      expect(await CountUnseenReplies()).toBe(seen ? 0 : 1);
+    }
+  });
+
+  test('the window is the caller’s', async () => {
+    const did = await sentRequestAt(sentAt);
+    expect(await SaveLookUps([{ did, response: 'ثبت شد' }], sentAt + 2000, { firstStateWithinMs: 1000 })).toEqual([
+      did,
+    ]);
   });
 });

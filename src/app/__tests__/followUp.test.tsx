@@ -12,7 +12,8 @@ import {
   startedByNotice,
   tapNotice,
 } from '../../platform/notices/testing/deviceNotices';
-import { storeSentCases } from '../../screens/history/__tests__/requests';
+import { requestOf, storeSentCases } from '../../screens/history/__tests__/requests';
+import { SaveRequest, SendMessage } from '../../service';
 import { FollowUpSettings, resetFollowUp, runFollowUpRound } from '../../service/followUp';
 import { followNoticeTaps, useForegroundFollowUp } from '../followUp';
 import { renderApp, stackRouteNames, topParams } from '../testing';
@@ -26,11 +27,18 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
+const realNow = FollowUpSettings.now;
+let clock: number;
 beforeEach(() => {
   server.control.reset();
   resetStore();
   resetDeviceNotices();
   resetFollowUp();
+  clock = Date.now();
+  FollowUpSettings.now = () => clock;
+});
+afterAll(() => {
+  FollowUpSettings.now = realNow;
 });
 
 const sentRequests = (subjects: readonly string[]) =>
@@ -67,6 +75,7 @@ describe('the background task', () => {
     await runFollowUpRound();
     await server.db.setResponse(lights.code, 'لامپ تعویض شد');
     await server.db.setResponse(rubbish.code, 'جمع آوری شد');
+    clock += FollowUpSettings.skipLookedUpWithinMs;
 
     expect(await runBackgroundTask(FollowUpTaskName)).toBe(1);
     expect(deviceNotices.posted).toEqual([
@@ -78,8 +87,26 @@ describe('the background task', () => {
       `/api/Tracking/${asphalt.code}/94`,
     );
 
+    clock += FollowUpSettings.skipLookedUpWithinMs;
     expect(await runBackgroundTask(FollowUpTaskName)).toBe(1);
     expect(deviceNotices.posted).toHaveLength(2);
+  });
+
+  it('posts nothing for the first state of a request just sent, and a notice for a later reply', async () => {
+    clock = Date.now();
+    const stored = await SaveRequest(requestOf({ type: '137', subject: 'روشنایی معابر' }));
+    expect(await SendMessage(stored)).toBe('sent');
+    expect(await runBackgroundTask(FollowUpTaskName)).toBe(1);
+    expect(deviceNotices.posted).toEqual([]);
+    expect(await CountUnseenReplies()).toBe(0);
+
+    const [{ trackingId }] = await server.db.latest(1);
+    await server.db.setResponse(trackingId, 'لامپ تعویض شد');
+    clock += FollowUpSettings.skipLookedUpWithinMs;
+    expect(await runBackgroundTask(FollowUpTaskName)).toBe(1);
+    expect(deviceNotices.posted).toEqual([
+      { title: 'پاسخ درخواست شما رسید', body: 'روشنایی معابر', data: { did: stored.did }, channelId: 'replies' },
+    ]);
   });
 
   it('posts nothing and reports success when the server cannot be reached', async () => {

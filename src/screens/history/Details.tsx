@@ -1,6 +1,6 @@
 // One request stored on this phone, with the citizen details sent with it and all its photos.
-import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
 import type { ScreenProps } from '../../app/screenTypes';
@@ -16,6 +16,7 @@ import {
   type PhotoSendState,
 } from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';
+import { isSending, SendAgain } from '../../service';
 import { DetailRow, type DetailRowProps } from '../../widgets/DetailRow';
 import { useTextScale } from '../../widgets/useTextScale';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
@@ -102,10 +103,44 @@ function PhotoGrid({ photos, states }: { photos: PhotoRecord[]; states: Sending[
   );
 }
 
-function RequestDetails({ message, photos, send }: { message: MessageRecord; photos: PhotoRecord[]; send: Sending }) {
+/**
+ * Whether only the citizen can send the request on: the server refused it, or some of its photos,
+ * for good; or it is an inspection report whose first send failed, which nothing sends again by itself.
+ */
+const onlyCitizenSends = (message: MessageRecord, send: Sending) =>
+  (message.tarckingId === 0 && send.request?.state === 'refused') ||
+  [...send.photos.values()].some((photo) => photo.state === 'refused') ||
+  (message.type === '136' && send.request?.state === 'waiting' && !isSending(message.did));
+
+/** The citizen's way past a refusal that a correction at the server, or a passing fault, has lifted. */
+function SendAgainButton({ sending, onPress }: { sending: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="ارسال دوباره"
+      accessibilityState={{ disabled: sending, busy: sending }}
+      disabled={sending}
+      onPress={onPress}
+      style={({ pressed }) => [styles.again, (pressed || sending) && styles.againPressed]}
+    >
+      <Text style={styles.againText}>{sending ? 'در حال ارسال…' : 'ارسال دوباره'}</Text>
+    </Pressable>
+  );
+}
+
+type DetailsProps = {
+  message: MessageRecord;
+  photos: PhotoRecord[];
+  send: Sending;
+  onSendAgain: () => void;
+  sending: boolean;
+};
+
+function RequestDetails({ message, photos, send, onSendAgain, sending }: DetailsProps) {
   const refused = message.tarckingId === 0 && send.request?.state === 'refused';
   return (
     <>
+      {onlyCitizenSends(message, send) && <SendAgainButton sending={sending} onPress={onSendAgain} />}
       <Band text="اطلاعات درخواست" />
       <RowPair
         left={{
@@ -158,13 +193,29 @@ export default function Details({ route }: ScreenProps<'Details'>) {
   const did = route.params?.did;
   const [shown, setShown] = useState<Shown>({ kind: 'reading' });
 
+  const [sending, setSending] = useState(false);
+
+  const read = useCallback(
+    () =>
+      readRequest(did).then(setShown, (error: unknown) => {
+        debugLog('request details not read', { did, error });
+        setShown({ kind: 'missing' });
+      }),
+    [did],
+  );
+
   useEffect(() => {
     if (did !== undefined) markSeen(did);
-    readRequest(did).then(setShown, (error: unknown) => {
-      debugLog('request details not read', { did, error });
-      setShown({ kind: 'missing' });
-    });
-  }, [did]);
+    read();
+  }, [did, read]);
+
+  const sendAgain = (message: MessageRecord) => {
+    setSending(true);
+    // The details show how the new send ended: sent, refused again, or waiting for the outbox's next try.
+    SendAgain(message)
+      .then(read)
+      .finally(() => setSending(false));
+  };
 
   const found = shown.kind === 'found' ? shown.message : undefined;
   return (
@@ -185,7 +236,15 @@ export default function Details({ route }: ScreenProps<'Details'>) {
       }}
     >
       <ScrollView contentContainerStyle={styles.column}>
-        {shown.kind === 'found' && <RequestDetails message={shown.message} photos={shown.photos} send={shown.send} />}
+        {shown.kind === 'found' && (
+          <RequestDetails
+            message={shown.message}
+            photos={shown.photos}
+            send={shown.send}
+            sending={sending}
+            onSendAgain={() => sendAgain(shown.message)}
+          />
+        )}
         {shown.kind === 'missing' && (
           <View style={styles.missing}>
             <Text style={styles.missingText}>این درخواست در درخواست‌های ثبت‌شده روی این گوشی پیدا نشد.</Text>
@@ -242,4 +301,16 @@ const styles = StyleSheet.create({
     lineHeight: 26,
   },
   tail: { height: 40 },
+  again: {
+    alignSelf: 'stretch',
+    marginTop: 12,
+    minHeight: 48,
+    borderRadius: 10,
+    backgroundColor: colors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  againPressed: { opacity: 0.7 },
+  againText: { fontFamily: fontFamilyBold, fontSize: 16, color: '#ffffff', lineHeight: 28, textAlign: 'center' },
 });

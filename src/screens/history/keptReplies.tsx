@@ -9,6 +9,7 @@ import { CountUnseenReplies, GetReplies, OnStoreChange, type ReplyState } from '
 import { debugLog } from '../../platform/log';
 import { Icon } from '../../widgets/Icon';
 import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
+import { replyLineText } from './messageItem/types';
 
 /** Runs `read` now, each time the screen comes into view again, and after every change of the kept replies. */
 function useFreshRead(read: () => void): void {
@@ -69,14 +70,17 @@ export function useUnseenReplyCount(): number {
   return count;
 }
 
-/** The line under a request's address: its kept reply on one line, and the badge while it is new. */
-export function ReplyLine({ reply }: { reply: ReplyState | undefined }) {
-  const text = reply === undefined || reply.response === '' ? undefined : reply.response;
+/**
+ * The line under a request's address: its kept reply on one line, and the badge while it is new;
+ * for a request the server refused, that it was refused (no reply will come).
+ */
+export function ReplyLine({ reply, refused }: { reply: ReplyState | undefined; refused: boolean }) {
+  const { text, kind } = replyLineText(reply, refused);
   return (
     <View style={styles.line} testID="item-reply">
       <Icon type="AntDesign" name="message1" size={13} color={colors.muted} style={styles.glyph} />
-      <Text style={[styles.reply, text === undefined && styles.waiting]} numberOfLines={1} testID="item-reply-text">
-        {text ?? 'در انتظار پاسخ'}
+      <Text style={[styles.reply, styles[kind]]} numberOfLines={1} testID="item-reply-text">
+        {text}
       </Text>
       {reply?.seen === false && (
         <View style={styles.badge} testID="item-new-reply">
@@ -102,6 +106,8 @@ const styles = StyleSheet.create({
   glyph: { marginLeft: 5 },
   reply: { ...persianText, flexShrink: 1, fontSize: 13, color: colors.primaryDark, lineHeight: 22 },
   waiting: { color: colors.muted },
+  kept: {},
+  refused: { color: colors.danger },
   badge: { backgroundColor: colors.danger, borderRadius: 9, paddingHorizontal: 7, marginRight: 8, flexShrink: 0 },
   badgeText: { fontFamily: fontFamilyBold, fontSize: 11, color: '#ffffff', lineHeight: 18 },
   count: {

@@ -407,8 +407,8 @@ describe('a refusal for good is not retried', () => {
     body = '{"statusCode":400,"message":"body/Note must NOT have more than 4000 characters"}',
   ) => ({ kind: 'respond', path: '/api/message', status, contentType: 'application/json', body }) as Fault;
 
-  test.each([400, 401, 403, 404, 413, 422])(
-    'a submission answered %i is marked refused with the reason',
+  test.each([400, 413, 415, 422])(
+    'a submission answered %i with a JSON body is marked refused with the reason',
     async (status) => {
       const did = await storeRequest('137', {}, 1);
       fault(refusal(status));
@@ -425,9 +425,27 @@ describe('a refusal for good is not retried', () => {
     },
   );
 
+  // Only the server's own verdict is final: these may come from something in front of it, or pass.
+  test.each([
+    [401, '{"message":"Unauthorized"}'],
+    [403, '{"message":"Forbidden"}'],
+    [404, '{"message":"Not Found"}'],
+    [405, '{"message":"Method Not Allowed"}'],
+    [410, '{"message":"Gone"}'],
+    [404, '<html><body>404 Not Found</body></html>'],
+    [400, 'Bad Request'],
+    [413, '<html><body>413 Request Entity Too Large</body></html>'],
+  ])('a submission answered %i with %s stays waiting and is sent again', async (status, body) => {
+    const did = await storeRequest('137', {}, 1);
+    fault({ ...refusal(status, body), times: 1 });
+    await expect(SendMessage(did)).resolves.toBe('failed');
+    expect((await GetMyMessageSendStates())[0]).toEqual({ did, state: 'waiting', reason: '' });
+    await expect(SendMessage(did)).resolves.toBe('sent');
+    expect(await GetMyMessagePhoto(did)).toEqual([]);
+  });
+
   test.each([
     ['no message member', '{"error":"Bad Request"}', 'HTTP 400'],
-    ['a body that is not JSON', 'Bad Request', 'HTTP 400'],
     ['a long message', JSON.stringify({ message: `  ${'خ'.repeat(500)}  ` }), `${'خ'.repeat(299)}…`],
   ])('the reason of an answer with %s', async (_name, body, reason) => {
     const did = await storeRequest('137');

@@ -1,9 +1,11 @@
-import { NoRateLimits } from '../../../server/src/limits';
+import { InitialResponse } from '../../../server/src/db';
+import { DefaultRateLimits, NoRateLimits } from '../../../server/src/limits';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { CountUnseenReplies, GetReplies, MarkReplySeen, type ReplyState } from '../../DatabaseTools';
+import { requestOf, storeCases, storeSentCases } from '../../screens/history/__tests__/requests';
+import { SaveRequest, SendMessage, TrackingBusy, TrackingMessage } from '..';
 import { resetStore } from '../../DatabaseTools/testing';
 import { setLogSink } from '../../platform/log';
-import { storeCases, storeSentCases } from '../../screens/history/__tests__/requests';
 import { FollowUpSettings, resetFollowUp, runFollowUpRound, runForegroundRound } from '../followUp';
 
 let server: TestServer;
@@ -13,9 +15,12 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
+const defaults = { ...FollowUpSettings };
+
 beforeEach(() => {
   server.control.reset();
   resetStore();
+  Object.assign(FollowUpSettings, defaults);
   clock = 1_000_000;
   FollowUpSettings.now = () => clock;
   resetFollowUp();
@@ -44,7 +49,7 @@ describe('a look-up round', () => {
     expect(await CountUnseenReplies()).toBe(0);
 
     await server.db.setResponse(complaint.code, 'به واحد مربوط ارجاع شد');
-    clock += 1000;
+    clock += FollowUpSettings.skipLookedUpWithinMs;
     expect(await runFollowUpRound()).toEqual([{ did: complaint.did, subject: 'موضوع 1' }]);
     // Each channel's look-up was used: the codes were found on their own channel.
     expect(server.control.received('/api/Tracking1888')).toHaveLength(2);
@@ -58,11 +63,11 @@ describe('a look-up round', () => {
     });
     expect(await CountUnseenReplies()).toBe(1);
 
-    clock += 1000;
+    clock += FollowUpSettings.skipLookedUpWithinMs;
     expect(await runFollowUpRound()).toEqual([]);
     const unchanged = byDid(await GetReplies())[complaint.did];
     expect(unchanged).toMatchObject({ response: 'به واحد مربوط ارجاع شد', seen: false, checkedAt: clock });
-    expect(unchanged.changedAt).toBe(clock - 1000);
+    expect(unchanged.changedAt).toBe(clock - FollowUpSettings.skipLookedUpWithinMs);
     expect(await CountUnseenReplies()).toBe(1);
 
     await MarkReplySeen(complaint.did);
@@ -96,7 +101,7 @@ describe('a look-up round', () => {
       { kind: 'respond', path: `/api/Tracking/${unknown.code}/`, status: 200, body: '' },
     ]);
     const before = byDid(await GetReplies());
-    clock += 1000;
+    clock += FollowUpSettings.skipLookedUpWithinMs;
     expect(await runFollowUpRound()).toEqual([]);
     const after = byDid(await GetReplies());
     for (const did of [known.did, unknown.did]) {
@@ -114,7 +119,7 @@ describe('a look-up round', () => {
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));
     try {
-      clock += 1000;
+      clock += FollowUpSettings.skipLookedUpWithinMs;
       expect(await runFollowUpRound()).toEqual([]);
     } finally {
       setLogSink(undefined);
@@ -183,7 +188,7 @@ describe('a look-up round', () => {
     expect(new Set(first).size).toBe(20);
 
     server.control.reset();
-    clock += 1000;
+    clock += FollowUpSettings.skipLookedUpWithinMs;
     await runFollowUpRound();
     const second = lookedUpCodes();
     expect(second).toHaveLength(20);
@@ -202,6 +207,7 @@ describe('a look-up round', () => {
     await a;
     expect(lookedUpCodes()).toHaveLength(1);
 
+    clock += FollowUpSettings.skipLookedUpWithinMs;
     await runForegroundRound();
     expect(lookedUpCodes()).toHaveLength(2);
     clock += FollowUpSettings.foregroundEveryMs - 1;
@@ -211,4 +217,127 @@ describe('a look-up round', () => {
     await runForegroundRound();
     expect(lookedUpCodes()).toHaveLength(3);
   });
+});
+
+describe('the first state of a request', () => {
+  it('is kept as the list line without news; a later staff reply is news', async () => {
+    // The outbox sends the request now, so the round's clock is the real one.
+    clock = Date.now();
+    const stored = await SaveRequest(requestOf({ type: '137', subject: 'روشنایی معابر' }));
+    expect(await SendMessage(stored)).toBe('sent');
+
+    expect(await runFollowUpRound()).toEqual([]);
+    expect(await GetReplies()).toEqual([
+      { did: stored.did, response: InitialResponse, changedAt: 0, checkedAt: clock, seen: true },
+    ]);
+    expect(await CountUnseenReplies()).toBe(0);
+
+    const [{ trackingId }] = await server.db.latest(1);
+    await server.db.setResponse(trackingId, 'گروه روشنایی اعزام شد');
+    clock += FollowUpSettings.skipLookedUpWithinMs;
+    expect(await runFollowUpRound()).toEqual([{ did: stored.did, subject: 'روشنایی معابر' }]);
+    expect(await CountUnseenReplies()).toBe(1);
+  });
+
+  it('found first more than an hour after sending is news: staff may have answered meanwhile', async () => {
+    const stored = await SaveRequest(requestOf({ type: '137', subject: 'روشنایی معابر' }));
+    await SendMessage(stored);
+    clock = Date.now() + FollowUpSettings.firstStateWithinMs + 1;
+    expect(await runFollowUpRound()).toEqual([{ did: stored.did, subject: 'روشنایی معابر' }]);
+  });
+});
+
+describe("the citizen's allowance", () => {
+  const counts: number[] = [];
+  const round = async () => {
+    const before = lookedUpCodes().length;
+    await runFollowUpRound();
+    counts.push(lookedUpCodes().length - before);
+  };
+  beforeEach(() => {
+    counts.length = 0;
+  });
+
+  it('a round skips codes looked up in the last two minutes', async () => {
+    await sentRequests(['137', '1888', '137']);
+    await round();
+    clock += FollowUpSettings.skipLookedUpWithinMs - 1;
+    await round();
+    clock += 1;
+    await round();
+    expect(counts).toEqual([3, 0, 3]);
+  });
+
+  it('the rounds together stay within their share of each window, which outlives the app', async () => {
+    await sentRequests(Array.from({ length: 50 }, () => '137' as const));
+    await round();
+    for (const step of [10_000, 10_000, 41_000]) {
+      clock += step;
+      // What the app remembers is lost, as when it starts again; the store keeps the count.
+      resetFollowUp();
+      await round();
+    }
+    // 30 in any minute: 20, then the 10 left, nothing, and the 20 of the first round's minute.
+    expect(counts).toEqual([20, 10, 0, 20]);
+  });
+
+  it('a longer window is kept too', async () => {
+    FollowUpSettings.allowance = [{ max: 4, windowMs: 60 * 60_000 }];
+    await sentRequests(['137', '137', '137']);
+    for (let n = 0; n < 3; n += 1) {
+      await round();
+      clock += FollowUpSettings.skipLookedUpWithinMs;
+    }
+    clock += 60 * 60_000;
+    await round();
+    expect(counts).toEqual([3, 1, 0, 3]);
+  });
+
+  /** Runs `work` against a server with the limits it ships with, the rounds on the real time. */
+  async function withShippedLimits(work: () => Promise<void>) {
+    await server.close();
+    server = await startTestServer({ rateLimits: DefaultRateLimits });
+    clock = Date.now();
+    try {
+      await work();
+    } finally {
+      await server.close();
+      server = await startTestServer();
+    }
+  }
+
+  it('looks up at most five codes an hour that the server does not know, which leaves the citizen their guesses', () =>
+    withShippedLimits(async () => {
+      const [known] = await sentRequests(['137']);
+      // Codes the server has lost (a restored backup, a phone moved to another city's server).
+      await storeCases(
+        Array.from({ length: 10 }, (_, n) => ({
+          subject: `گم شده ${n}`,
+          type: '137',
+          sent: { messageId: 900_000 + n, trackingId: 800_000 + n },
+        })),
+      );
+      for (let opening = 0; opening < 20; opening += 1) {
+        clock += FollowUpSettings.skipLookedUpWithinMs + 1000;
+        await round();
+      }
+      const misses = lookedUpCodes().filter((code) => code !== known.code);
+      expect(misses).toHaveLength(5);
+      const own = await TrackingMessage(known.code);
+      expect(own).toMatchObject({ trackingId: known.code });
+    }));
+
+  it('30 sent requests and ten openings of the list in two minutes leave the citizen room for their own look-up', () =>
+    withShippedLimits(async () => {
+      const requests = await sentRequests(Array.from({ length: 30 }, () => '137' as const));
+      for (let opening = 0; opening < 10; opening += 1) {
+        await round();
+        clock += 12_000;
+      }
+      expect(counts.reduce((sum, n) => sum + n, 0)).toBeLessThanOrEqual(30);
+      expect(server.control.received('/api/Tracking').filter((entry) => entry.status === 429)).toEqual([]);
+      const own = await TrackingMessage(requests[0].code);
+      expect(own).not.toBe(TrackingBusy);
+      expect(own).toMatchObject({ trackingId: requests[0].code });
+    }));
 });

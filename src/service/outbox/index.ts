@@ -3,9 +3,12 @@
 // request on their way (`sendRequest`), and retried by one loop for the whole app (`startOutbox`,
 // `retryUnsent`). Where each request stands is kept in the store.
 import type { ImageItem } from '../../app/ParamList';
-import { AddMyMessageWithPhotos, type NewMessage } from '../../DatabaseTools';
-import type { OutgoingMessage } from '../channels';
+import { AddMyMessageWithPhotos, ReopenRefusedMessage, type NewMessage } from '../../DatabaseTools';
+import { debugLog } from '../../platform/log';
+import type { Channel, OutgoingMessage } from '../channels';
+import { reason } from '../http';
 import { newSendKey } from './keys';
+import { sendRequest, type SendOutcome } from './sendQueue';
 
 export { OutboxSettings, retryDelay, retryUnsent, startOutbox } from './retryLoop';
 export { isSending, sendPhoto, sendRequest, type SendOutcome } from './sendQueue';
@@ -18,4 +21,19 @@ export async function storeRequest(record: NewMessage, images: readonly ImageIte
     newSendKey(),
   );
   return { ...record, did };
+}
+
+/**
+ * Sends request `did` again after the server refused it or some of its photos, as the citizen
+ * asked: with the request's own send key, so a server that stored it after all still keeps it
+ * once. Never rejects.
+ */
+export async function sendAgain(channel: Channel, did: number): Promise<SendOutcome> {
+  try {
+    await ReopenRefusedMessage(did);
+  } catch (error) {
+    debugLog('refusal not taken back', { did, error: reason(error) });
+    return 'failed';
+  }
+  return sendRequest(channel, did);
 }

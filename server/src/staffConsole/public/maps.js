@@ -45,7 +45,8 @@
       for (const point of points) {
         const link = document.createElement('a');
         link.href = `/staff/requests/${point.id}`;
-        link.textContent = `${point.code} · ${point.title || 'بدون عنوان'} · ${point.state}`;
+        const code = String(point.code).replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+        link.textContent = `${code} · ${point.title || 'بدون عنوان'} · ${point.state}`;
         clusters.addLayer(
           L.marker([point.latitude, point.longitude], { icon: pin(), title: String(point.code) }).bindPopup(link),
         );

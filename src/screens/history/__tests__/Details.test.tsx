@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, Text } from 'react-native';
 
 import { startTestServer, type TestServer } from '../../../../server/testing';
@@ -208,9 +208,40 @@ describe('a refusal by the server', () => {
     expect(screen.getByText('رد شده: Request body is too large')).toBeTruthy();
   });
 
-  it('shows no refusal for a request waiting to be sent', async () => {
+  it('shows no refusal for a request waiting to be sent, and nothing to send again', async () => {
     await showDetails({ subject: 'روشنایی معابر', type: '137' });
     expect(valueOf('کد پیگیری')).toBe('ارسال نشده');
     expect(screen.queryByText('دلیل رد درخواست')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'ارسال دوباره' })).toBeNull();
+  });
+
+  it('an inspection report whose first send failed can be sent from its details, as nothing else sends it', async () => {
+    const [did] = await storeCases([{ subject: 'بازرسی', type: '136', Group: 11, SubGroup: 113, CitEducation: '0' }]);
+    renderApp('Details', { did });
+    await screen.findByText('اطلاعات درخواست');
+    press('ارسال دوباره');
+    await waitFor(() => expect(valueOf('کد پیگیری')).toMatch(/^\d+$/));
+    expect(server.control.received('/api/message136')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'ارسال دوباره' })).toBeNull();
+  });
+
+  it('"ارسال دوباره" sends the refused request and its photos again with its own key, then shows it sent', async () => {
+    const [did] = await storeCases([
+      { subject: 'روشنایی معابر', type: '137', photos: [{ uri: 'file:///p/1.jpg', uploaded: false }] },
+    ]);
+    const [photo] = await GetMyMessagePhotoAll(did);
+    const { sendKey } = (await GetMessageForSend(did, 'key-again'))!;
+    await MarkMyMessageRefused(did, 'این محله در محدوده شهرداری نیست');
+    await MarkMyMessagePhotoRefused(did, photo.id, 'Request body is too large');
+    renderApp('Details', { did });
+    await screen.findByText('اطلاعات درخواست');
+
+    press('ارسال دوباره');
+    await waitFor(() => expect(valueOf('کد پیگیری')).toMatch(/^\d+$/));
+    expect(screen.queryByRole('button', { name: 'ارسال دوباره' })).toBeNull();
+    expect(screen.queryByLabelText('تصویر رد شده')).toBeNull();
+    const submissions = server.control.received('/api/message');
+    expect(submissions.map((entry) => entry.headers['idempotency-key'])).toEqual([`"${sendKey}"`]);
+    expect(server.control.received('/api/Attachments')).toHaveLength(1);
   });
 });

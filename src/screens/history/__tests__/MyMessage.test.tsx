@@ -139,7 +139,10 @@ describe('the list and the resend of unsent requests', () => {
           .sort(),
       ).toEqual(['refused', 'tick']),
     );
-    expect(screen.getByText('رد شده')).toBeTruthy();
+    // No reply will come: its line says it was refused.
+    const refused = screen.getAllByTestId('my-message-item').find((item) => within(item).queryByLabelText('رد شده'));
+    expect(within(refused!).getByTestId('item-reply-text').props.children).toBe('رد شده');
+    expect(screen.getAllByText('رد شده')).toHaveLength(1);
 
     press('بازگشت');
     press('درخواست‌های من');

@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../../../../server/testing';
 import { renderApp, stackRouteNames } from '../../../app/testing';
 import { CountUnseenReplies, GetReplies, MarkReplySeen } from '../../../DatabaseTools';
 import { resetStore } from '../../../DatabaseTools/testing';
-import { resetFollowUp, runFollowUpRound } from '../../../service/followUp';
+import { FollowUpSettings, resetFollowUp, runFollowUpRound } from '../../../service/followUp';
 import { storeCases, storeSentCases } from './requests';
 
 // A busy machine can take longer than the default second to answer a look-up round.
@@ -16,10 +16,17 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
+const realNow = FollowUpSettings.now;
+let clock: number;
 beforeEach(() => {
   server.control.reset();
   resetStore();
   resetFollowUp();
+  clock = Date.now();
+  FollowUpSettings.now = () => clock;
+});
+afterAll(() => {
+  FollowUpSettings.now = realNow;
 });
 
 const press = (name: string) => fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
@@ -44,6 +51,8 @@ async function storeThree() {
   await MarkReplySeen(seen.did);
   resetFollowUp();
   server.control.reset();
+  // The citizen comes back later than a round skips the codes it has just looked up.
+  clock += FollowUpSettings.skipLookedUpWithinMs;
   return { seen, fresh };
 }
 

@@ -19,9 +19,8 @@ import {
 function SendingMark({ kind }: { kind: SendingMarkKind }) {
   const { label, type, name, colour } = sendingMarks[kind];
   return (
-    <View accessibilityLabel={label} style={kind === 'refused' && styles.refusedMark}>
+    <View accessibilityLabel={label}>
       <Icon type={type} name={name} size={30} color={colour} />
-      {kind === 'refused' && <Text style={styles.refusedText}>{label}</Text>}
     </View>
   );
 }
@@ -61,7 +60,7 @@ export const MessageItem: MessageItemComponent = memo(function MessageItem({
           )
         }
       />
-      <ReplyLine reply={reply} />
+      <ReplyLine reply={reply} refused={kind === 'refused'} />
     </RequestCard>
   );
 });
@@ -79,8 +78,6 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 10, paddingHorizontal: 7, paddingVertical: 1, marginRight: 8 },
   otherBadge: { backgroundColor: colors.muted },
   badgeText: { fontFamily, fontSize: 11, color: '#ffffff', textAlign: 'center' },
-  refusedMark: { alignItems: 'center' },
-  refusedText: { fontFamily, fontSize: 11, color: colors.danger, marginTop: 2 },
   // The code stays whole; the address gives way to it.
   tracking: { ...persianText, flexShrink: 0, fontSize: 13, color: colors.primaryDark, marginLeft: 8 },
 });

@@ -7,6 +7,7 @@ import { Icon, loadedGlyph } from '../../../widgets/Icon';
 import { colors, fontFamily, fontFamilyBold } from '../../../widgets/theme';
 import {
   badgeColours,
+  replyLineText,
   sendingMarkKind,
   sendingMarks,
   trackingText,
@@ -42,7 +43,6 @@ const sheet = `
 ${Object.entries(badgeColours)
   .map(([type, colour]) => `.mi-badge-${type} { background-color: ${colour}; }`)
   .join('\n')}
-.mi-refused { font-family: ${fontFamily}; font-size: 11px; color: ${colors.danger}; margin-top: 2px; }
 /* Its height without an address too (a complaint has none). */
 .mi-address-line { margin-top: 4px; min-height: 22px; }
 .mi-tracking { flex-shrink: 0; font-size: 13px; color: ${colors.primaryDark}; margin-left: 8px; }
@@ -51,6 +51,7 @@ ${Object.entries(badgeColours)
 .mi-reply-line { margin-top: 2px; }
 .mi-reply-glyph { margin-left: 5px; }
 .mi-reply-kept { color: ${colors.primaryDark}; }
+.mi-reply-refused { color: ${colors.danger}; }
 .mi-new { border-radius: 9px; padding: 0 7px; margin-right: 8px; background-color: ${colors.danger};
   font-family: ${fontFamilyBold}; font-size: 11px; color: #ffffff; line-height: 18px; }
 `;
@@ -81,11 +82,6 @@ function SendingMark({ kind }: { kind: SendingMarkKind }) {
   return (
     <span className="mi-mark" aria-label={label}>
       <Glyph type={type} name={name} glyphStyle={glyphStyle} size={30} colour={colour} />
-      {kind === 'refused' && (
-        <span dir="auto" className="mi-refused">
-          {label}
-        </span>
-      )}
     </span>
   );
 }
@@ -97,7 +93,7 @@ export const MessageItem: MessageItemComponent = memo(function MessageItem({
   onOpen,
 }: MessageItemProps) {
   const kind = sendingMarkKind(message, state);
-  const replyText = reply === undefined || reply.response === '' ? undefined : reply.response;
+  const line = replyLineText(reply, kind === 'refused');
   return (
     <button type="button" className="mi-card" data-testid="my-message-item" onClick={() => onOpen(message.did)}>
       <SendingMark kind={kind} />
@@ -124,10 +120,10 @@ export const MessageItem: MessageItemComponent = memo(function MessageItem({
         <Glyph type="AntDesign" name="message1" size={13} colour={colors.muted} className="mi-reply-glyph" />
         <span
           dir="auto"
-          className={`mi-persian mi-one mi-reply${replyText === undefined ? '' : ' mi-reply-kept'}`}
+          className={`mi-persian mi-one mi-reply${line.kind === 'waiting' ? '' : ` mi-reply-${line.kind}`}`}
           data-testid="item-reply-text"
         >
-          {replyText ?? 'در انتظار پاسخ'}
+          {line.text}
         </span>
         {reply?.seen === false && (
           <span dir="auto" className="mi-new" data-testid="item-new-reply">

@@ -50,3 +50,12 @@ export const sendingMarks: Readonly<
 };
 
 export const trackingText = (message: ListedRequest) => `کد رهگیری ${message.tarckingId}`;
+
+/** What the reply line says: the refusal, the kept reply, or that none has come yet. */
+export function replyLineText(reply: ReplyState | undefined, refused: boolean): { text: string; kind: ReplyLineKind } {
+  if (refused) return { text: 'رد شده', kind: 'refused' };
+  if (reply === undefined || reply.response === '') return { text: 'در انتظار پاسخ', kind: 'waiting' };
+  return { text: reply.response, kind: 'kept' };
+}
+
+export type ReplyLineKind = 'refused' | 'waiting' | 'kept';

@@ -19,7 +19,8 @@ import {
 } from '../../../DatabaseTools';
 import { currentStoreFile } from '../../../DatabaseTools/engine/storeEngine';
 import { resetStore, sampleRequest } from '../../../DatabaseTools/testing';
-import { isSending, RetryUnsent, SaveRequest, SendMessage, SendMessage136, SendMessage1888 } from '../..';
+import { isSending, RetryUnsent, SaveRequest, SendAgain, SendMessage, SendMessage136, SendMessage1888 } from '../..';
+import { endpoints } from '../../channels';
 import { RequestTimeouts } from '../../timeouts';
 
 let server: TestServer;
@@ -33,6 +34,9 @@ beforeEach(() => {
   RequestTimeouts.submissionMs = 30_000;
   RequestTimeouts.uploadMs = 120_000;
 });
+
+/** The server path of the channel's submissions. */
+const savePath = (channel: Channel) => new URL(endpoints[channel].save).pathname;
 
 const senders = { '137': SendMessage, '1888': SendMessage1888, '136': SendMessage136 };
 type Channel = keyof typeof senders;
@@ -180,6 +184,50 @@ const scenarios: Scenario[] = [
     ],
   },
   {
+    name: 'something in front of the server answers 404 with a page of its own, as during a deploy',
+    channel: '137',
+    photos: small,
+    faults: [
+      onPath('/api/message', { kind: 'respond', status: 404, contentType: 'text/html', body: '<h1>Not Found</h1>' }),
+      onPath('/api/Attachments', {
+        kind: 'respond',
+        status: 404,
+        contentType: 'text/html',
+        body: '<h1>Not Found</h1>',
+      }),
+    ],
+  },
+  {
+    name: 'passing client errors and pages that are not the server’s own',
+    channel: '1888',
+    photos: small,
+    faults: [
+      ...[401, 403, 405, 410].map((status) =>
+        onPath('/api/message1888', {
+          kind: 'respond',
+          status,
+          contentType: 'application/json',
+          body: '{"message":"no"}',
+        }),
+      ),
+      ...[400, 413, 415, 422].map((status) =>
+        onPath('/api/message1888', { kind: 'respond', status, contentType: 'text/html', body: '<p>refused</p>' }),
+      ),
+      onPath('/api/Attachments1888', {
+        kind: 'respond',
+        status: 413,
+        contentType: 'text/html',
+        body: '<p>too big</p>',
+      }),
+      onPath('/api/Attachments1888', {
+        kind: 'respond',
+        status: 200,
+        contentType: 'text/html',
+        body: '<p>welcome</p>',
+      }),
+    ],
+  },
+  {
     name: 'one photo too large for the server (413)',
     channel: '137',
     // Larger than any upload the server takes: refused for real, with its own 413.
@@ -252,6 +300,58 @@ describe('each fault ends with every request at the server once, or refused on t
       );
     }
     expect(state.state).toBe('sent');
+  });
+});
+
+describe('sending a refused request again', () => {
+  const refusal = (path: string): Fault =>
+    onPath(path, {
+      kind: 'respond',
+      status: 400,
+      contentType: 'application/json',
+      body: '{"message":"این محله در محدوده شهرداری نیست"}',
+    });
+
+  test.each(['137', '1888', '136'] as const)(
+    'channel %s: sent with its own key, stored once, its photos after it',
+    async (channel) => {
+      const address = `again ${channel}`;
+      server.control.setFaults([refusal(savePath(channel))]);
+      const { did, sending } = await submitForm(channel, address, channel === '136' ? [] : small);
+      await expect(sending).resolves.toBe('refused');
+      expect(await SendAgain({ did, type: channel })).toBe('sent');
+      await deliver();
+      await serverSettled();
+
+      const keys = server.control.received(savePath(channel)).map((entry) => entry.headers['idempotency-key']);
+      expect(keys).toHaveLength(2);
+      expect(keys[1]).toBe(keys[0]);
+      await expectDeliveredOnce(did, address, channel === '136' ? [] : ['a.jpg', 'b.jpg']);
+    },
+  );
+
+  test('a sent request with a refused photo: the photo is uploaded, the request not sent again', async () => {
+    const address = 'again photo';
+    server.control.setFaults([{ ...refusal('/api/Attachments'), bodyIncludes: '"Filename":"b.jpg"' }]);
+    const { did, sending } = await submitForm('137', address, small);
+    await sending;
+    await deliver();
+    await serverSettled();
+    expect((await GetMyMessagePhotoSendStates(did)).map((photo) => photo.state)).toEqual(['sent', 'refused']);
+
+    expect(await SendAgain({ did, type: '137' })).toBe('skipped');
+    await deliver();
+    await serverSettled();
+    await expectDeliveredOnce(did, address, ['a.jpg', 'b.jpg']);
+    expect(server.control.received('/api/message')).toHaveLength(1);
+  });
+
+  test('a request that was not refused is left to the outbox', async () => {
+    const { did, sending } = await submitForm('137', 'again not refused', []);
+    await sending;
+    const before = server.control.received().length;
+    expect(await SendAgain({ did, type: '137' })).toBe('skipped');
+    expect(server.control.received().length).toBe(before);
   });
 });
 
