@@ -6,10 +6,10 @@
 //
 // Run: npx tsx bench/signInSpray.ts
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request, type OutgoingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { send } from '../server/__tests__/http';
 import { startServerProcess } from './serverProcess';
 
 const Addresses = 64;
@@ -20,36 +20,7 @@ const StylesheetClients = 4;
 const StylesheetRequests = 2000;
 const Goal = 2;
 
-type Answer = { status: number; headers: Record<string, string | string[] | undefined>; body: string };
-
-function send(
-  url: string,
-  path: string,
-  from: string,
-  method = 'GET',
-  body?: string,
-  headers: OutgoingHttpHeaders = {},
-) {
-  const { hostname, port } = new URL(url);
-  return new Promise<Answer>((resolve, reject) => {
-    const outgoing = request(
-      { host: hostname, port, path, method, localAddress: from, agent: false, headers },
-      (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('end', () =>
-          resolve({
-            status: incoming.statusCode ?? 0,
-            headers: incoming.headers,
-            body: Buffer.concat(chunks).toString(),
-          }),
-        );
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end(body);
-  });
-}
+const port = (url: string) => Number(new URL(url).port);
 
 const percentile = (sorted: number[], share: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
@@ -62,7 +33,7 @@ async function stylesheet(url: string, until?: number): Promise<{ p50: number; p
     while (until === undefined ? left > 0 : Date.now() < until) {
       left -= 1;
       const sent = performance.now();
-      const answer = await send(url, '/staff/assets/console.css', '127.0.0.1');
+      const answer = await send(port(url), { path: '/staff/assets/console.css' });
       if (answer.status !== 200) throw new Error(`the stylesheet answered ${answer.status}`);
       latencies.push(performance.now() - sent);
     }
@@ -74,7 +45,7 @@ async function stylesheet(url: string, until?: number): Promise<{ p50: number; p
 
 /** One sprayer: its own address, guessing a new name each time, until `until`. */
 async function sprayer(url: string, from: string, until: number, tally: Record<number, number>) {
-  const page = await send(url, '/staff/sign-in', from);
+  const page = await send(port(url), { path: '/staff/sign-in', from });
   const cookie = [page.headers['set-cookie']]
     .flat()
     .map((line) => String(line).split(';')[0])
@@ -89,9 +60,12 @@ async function sprayer(url: string, from: string, until: number, tally: Record<n
       password: 'Password123!',
       next: '/staff/',
     });
-    const answer = await send(url, '/staff/sign-in', from, 'POST', body.toString(), {
-      'Content-Type': 'application/x-www-form-urlencoded',
-      Cookie: cookie,
+    const answer = await send(port(url), {
+      method: 'POST',
+      path: '/staff/sign-in',
+      body: body.toString(),
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie },
+      from,
     });
     tally[answer.status] = (tally[answer.status] ?? 0) + 1;
     await new Promise((done) => setTimeout(done, Math.max(0, next - Date.now())));
