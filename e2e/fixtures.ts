@@ -79,6 +79,25 @@ export class RefServer {
     return (await answer.json()) as T;
   }
 
+  /** Puts a city-service request on the server as a citizen's app would send it. */
+  async submitRequest(note: string, address: string): Promise<void> {
+    const answer = await this.post('/api/message', {
+      Note: note,
+      Address: address,
+      Region: 0,
+      Area: 0,
+      Sector: 0,
+      CitName: 'شهروند',
+      Mobile: '09121234567',
+      Tel: '',
+      Email: '',
+      Point: '',
+      ConnectType: 6,
+      CompId: 94,
+    });
+    if (!answer.ok) throw new Error(`submission answered ${answer.status}`);
+  }
+
   async post(pathname: string, body: unknown): Promise<Response> {
     return fetch(this.url + pathname, {
       method: 'POST',
@@ -99,6 +118,23 @@ export class RefServer {
         this.dataDir,
       ],
       { cwd: root, encoding: 'utf8' },
+    );
+  }
+
+  /** Makes a staff console account, the password on standard input as the README says. */
+  addStaff(name: string, role: string, password: string): void {
+    execFileSync(
+      process.execPath,
+      [
+        path.join(root, 'node_modules/tsx/dist/cli.mjs'),
+        path.join(root, 'server/src/staff.ts'),
+        'add-user',
+        '--data',
+        this.dataDir,
+        name,
+        role,
+      ],
+      { cwd: root, input: `${password}\n`, stdio: ['pipe', 'ignore', 'inherit'] },
     );
   }
 

@@ -156,21 +156,10 @@ test('the recent-requests feed shows all 25 requests on the server once each aft
   server,
 }) => {
   for (let n = 1; n <= 25; n += 1) {
-    const answer = await server.post('/api/message', {
-      Note: `${Subjects[n % Subjects.length].groupTitle} شرح ${n}`,
-      Address: `محله ${n}، ${n % 3 === 0 ? 'خیابان شهید بهشتی، نبش کوچه گلستان، روبروی مدرسه، ساختمان شماره ' : 'پلاک '}${n}`,
-      Region: 0,
-      Area: 0,
-      Sector: 0,
-      CitName: 'شهروند',
-      Mobile: '09121234567',
-      Tel: '',
-      Email: '',
-      Point: '',
-      ConnectType: 6,
-      CompId: 94,
-    });
-    expect(answer.ok).toBe(true);
+    await server.submitRequest(
+      `${Subjects[n % Subjects.length].groupTitle} شرح ${n}`,
+      `محله ${n}، ${n % 3 === 0 ? 'خیابان شهید بهشتی، نبش کوچه گلستان، روبروی مدرسه، ساختمان شماره ' : 'پلاک '}${n}`,
+    );
   }
   await button(app, 'درخواست‌های اخیر').tap();
   await expect(visible(app, 'feed-item').first()).toBeVisible();

@@ -27,6 +27,27 @@ async function overflowing(page: Page, width: number): Promise<string[]> {
   );
 }
 
+/**
+ * Entries (buttons, fields, links) that a tap cannot reach: once scrolled to the middle of the
+ * screen, something else lies over their middle.
+ */
+const coveredEntries = (page: Page) =>
+  page.evaluate(async () => {
+    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const covered: string[] = [];
+    for (const entry of Array.from(document.querySelectorAll('button, [role="button"], input, textarea, a[href]'))) {
+      if (!entry.checkVisibility()) continue;
+      entry.scrollIntoView({ block: 'center', inline: 'center' });
+      await frame();
+      const box = entry.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (hit === null || !entry.contains(hit))
+        covered.push(`${entry.tagName} "${entry.getAttribute('aria-label') ?? entry.textContent?.slice(0, 30)}"`);
+    }
+    return covered;
+  });
+
 async function expectFits(page: Page, where: string) {
   const width = page.viewportSize()!.width;
   // A phone's browser widens its layout to fit content that is too wide: innerWidth gives it away.
@@ -35,6 +56,13 @@ async function expectFits(page: Page, where: string) {
   expect(measured.scroll, `${where}: scroll width`).toBeLessThanOrEqual(width);
   expect(await overflowing(page, width), `${where}: elements past the edge`).toEqual([]);
   expect(await cutFields(page), `${where}: fields showing part of their text`).toEqual([]);
+  // Behind an open dialog nothing but the dialog takes a tap, as it should.
+  const dialogOpen = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[aria-modal="true"], [role="dialog"], [role="alert"]')).some((node) =>
+      node.checkVisibility(),
+    ),
+  );
+  if (!dialogOpen) expect(await coveredEntries(page), `${where}: entries a tap cannot reach`).toEqual([]);
 }
 
 /** Visible one-line fields whose text is wider than the field. */
@@ -82,7 +110,7 @@ async function visit(page: Page, url: string, where: string, ready: Locator) {
 test.use({ permissions: [] });
 
 // The phone project walks the small phones' widths, the desktop project its own window.
-for (const width of [320, 360, 412, 'own'] as const) {
+for (const width of [180, 320, 360, 412, 'own'] as const) {
   test(`every screen fits the screen at ${width === 'own' ? "the project's own" : `${width} px`} width`, async ({
     page,
     server,

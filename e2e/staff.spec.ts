@@ -1,11 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { expect, test, type RefServer } from './fixtures';
 
-const root = path.resolve(__dirname, '..');
 const photo = path.join(__dirname, 'fixtures/street-wide.png');
 const Password = 'operator password 1';
 const Reply = 'تیم خدمات شهری فردا صبح نرده را تعمیر می‌کند.\nبا تشکر از گزارش شما';
@@ -14,21 +12,7 @@ const Reply = 'تیم خدمات شهری فردا صبح نرده را تعمی
 const fa = (value: number | string) => String(value).replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
 
 /** Makes a console account the way the README says, the password on standard input. */
-function addUser(server: RefServer, name: string, role: string) {
-  execFileSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules/tsx/dist/cli.mjs'),
-      path.join(root, 'server/src/staff.ts'),
-      'add-user',
-      '--data',
-      server.dataDir,
-      name,
-      role,
-    ],
-    { cwd: root, input: `${Password}\n`, stdio: ['pipe', 'ignore', 'inherit'] },
-  );
-}
+const addUser = (server: RefServer, name: string, role: string) => server.addStaff(name, role, Password);
 
 async function shot(page: Page, name: string) {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));

@@ -92,6 +92,7 @@ async function freshDatabase(): Promise<SqlDatabase> {
       ).toEqual([
         { series: 'requests', version: 1 },
         { series: 'requests', version: 2 },
+        { series: 'requests', version: 3 },
       ]);
     } finally {
       await server.close();

@@ -180,6 +180,44 @@ describe('reply and state', () => {
   });
 });
 
+describe('supporters', () => {
+  test('show on the queue and the request page, and put a backed request above newer ones', async () => {
+    const { app, submit, account } = await start();
+    const operator = await account('supporters', 'operator');
+    const backed = await submit('137', { Note: 'ترمیم پل نرده شکسته', Point: 'POINT(59.6 36.3)' });
+    const newer = await submit('137', { Note: 'سایر موارد چراغ خاموش' });
+    for (const key of ['a', 'b']) {
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/api/support',
+        payload: {
+          CompId: 94,
+          MessageId: backed.messageId,
+          Key: key.repeat(32),
+          CitName: 'کیوان سپهری',
+          Mobile: '',
+          Tel: '',
+          Email: '',
+        },
+      });
+      expect(answer.statusCode).toBe(200);
+    }
+    const queue = (await operator.get('/staff/queue/137')).body;
+    const rows = queue.split('<tr').flatMap((row) => {
+      const code = /<data value="(\d+)">/.exec(row);
+      return code === null ? [] : [[Number(code[1]), /badge supporters">([^<]*)</.exec(row)?.[1]]];
+    });
+    expect(rows).toEqual([
+      [backed.trackingId, '۲ حامی'],
+      [newer.trackingId, undefined],
+    ]);
+    const page = (await operator.get(`/staff/requests/${backed.messageId}`)).body;
+    expect(page).toMatch(/<dt>حامیان<\/dt><dd class="supporters">۲ شهروند<\/dd>/);
+    // Who they are stays with the server.
+    expect(page).not.toContain('کیوان سپهری');
+  });
+});
+
 describe('forms need their token', () => {
   test.each([
     ['no token', ''],

@@ -43,6 +43,7 @@ import {
   type RateLimits,
   type RateLimitStore,
 } from './limits';
+import { registerSupport } from './nearby';
 import { registerOpen311 } from './open311';
 import { open311ClientSchema } from './open311Clients';
 import { isOpen311Path, refuseOpen311, registerOpen311Write } from './open311Write';
@@ -229,7 +230,8 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   if (control !== undefined) {
     app.addHook('onRequest', async (request, reply) => {
       const [path, query = ''] = request.url.split('?', 2);
-      if (!path.startsWith('/api/') || !isLocalControlRequest(request)) return;
+      const switched = path.startsWith('/api/') || path.startsWith('/open311/');
+      if (!switched || !isLocalControlRequest(request)) return;
       const entry = control.record({ method: request.method, path, query, headers: { ...request.headers } });
       request.controlEntry = entry;
       // A client that gave up waiting closed the connection before any answer.
@@ -397,6 +399,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   await app.register(staffConsole, { prefix: '/staff', sql, ...options.staff });
   await registerOpen311(app, { sql, companyId });
   await registerOpen311Write(app, { sql, db, keys, companyId });
+  await registerSupport(app, { sql, companyId });
 
   for (const { plugin, options: pluginOptions } of options.plugins ?? []) {
     await app.register(plugin, pluginOptions ?? {});

@@ -1,6 +1,7 @@
 // The request server's own data: the requests and their photos, in the server's SQL database.
 import { randomInt } from 'node:crypto';
 
+import { pointOfBody } from './points';
 import type { MigrationSeries } from './sql/migrations';
 import type { SqlDatabase, SqlExecutor } from './sql/types';
 
@@ -118,6 +119,44 @@ export const requestSchema: MigrationSeries = {
         'CREATE INDEX requests_submitted ON requests (channel, "submittedAt")',
       ],
     },
+    {
+      // A request's map point in columns of its own, for the question of what is open near a point
+      // (nearby.ts, which also reads the points of older requests from their submissions), and the
+      // citizens who back a request instead of sending it again, with their count on the request.
+      version: 3,
+      statements: {
+        sqlite: [
+          'ALTER TABLE requests ADD COLUMN lat REAL',
+          'ALTER TABLE requests ADD COLUMN "long" REAL',
+          'ALTER TABLE requests ADD COLUMN supporters INTEGER NOT NULL DEFAULT 0',
+          'CREATE INDEX requests_point ON requests (lat, "long")',
+          'CREATE INDEX requests_subject_point ON requests ("subGroupTitle", lat, "long")',
+          'CREATE INDEX requests_urgency ON requests (channel, supporters, "messageId")',
+          `CREATE TABLE supporters (
+            message_id INTEGER NOT NULL REFERENCES requests (messageId),
+            key_digest TEXT NOT NULL,
+            body TEXT NOT NULL,
+            supported_at TEXT NOT NULL,
+            PRIMARY KEY (message_id, key_digest)
+          ) STRICT`,
+        ],
+        postgres: [
+          'ALTER TABLE requests ADD COLUMN lat DOUBLE PRECISION',
+          'ALTER TABLE requests ADD COLUMN "long" DOUBLE PRECISION',
+          'ALTER TABLE requests ADD COLUMN supporters INTEGER NOT NULL DEFAULT 0',
+          'CREATE INDEX requests_point ON requests (lat, "long")',
+          'CREATE INDEX requests_subject_point ON requests ("subGroupTitle", lat, "long")',
+          'CREATE INDEX requests_urgency ON requests (channel, supporters, "messageId")',
+          `CREATE TABLE supporters (
+            message_id BIGINT NOT NULL REFERENCES requests ("messageId"),
+            key_digest TEXT NOT NULL,
+            body TEXT NOT NULL,
+            supported_at TEXT NOT NULL,
+            PRIMARY KEY (message_id, key_digest)
+          )`,
+        ],
+      },
+    },
   ],
 };
 
@@ -136,12 +175,13 @@ export class RequestDatabase {
   ): Promise<{ messageId: number; trackingId: number }> {
     // A code taken meanwhile (by this or another instance) is skipped by the insert itself.
     const [low, high] = codeRanges[request.channel];
+    const point = request.channel === '137' ? pointOfBody(request.body) : undefined;
     for (let attempt = 0; attempt < CodeAttempts; attempt += 1) {
       const trackingId = randomInt(low, high + 1);
       const row = await sql.first<{ messageId: number }>(
         `INSERT INTO requests
-           ("trackingId", channel, "subGroupTitle", note, address, "submitDate", "submittedAt", response, body)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ("trackingId", channel, "subGroupTitle", note, address, "submitDate", "submittedAt", response, body, lat, "long")
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT ("trackingId") DO NOTHING RETURNING "messageId"`,
         [
           trackingId,
@@ -153,6 +193,8 @@ export class RequestDatabase {
           now.toISOString(),
           InitialResponse,
           request.body,
+          point?.lat ?? null,
+          point?.long ?? null,
         ],
       );
       if (row !== undefined) return { messageId: Number(row.messageId), trackingId };

@@ -34,7 +34,7 @@ type LimitFlagValues = {
   'trust-proxy'?: string;
 };
 
-const kinds: readonly LimitKind[] = ['tracking', 'guesses', 'submissions', 'uploads', 'reads'];
+const kinds: readonly LimitKind[] = ['tracking', 'guesses', 'submissions', 'uploads', 'reads', 'supports'];
 const units: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
 
 function windows(kind: string, text: string): RateWindow[] {

@@ -13,7 +13,7 @@ import { statusName } from './validation';
 /** At most `max` requests in any window of `windowMs` milliseconds. */
 export type RateWindow = { max: number; windowMs: number };
 
-export type LimitKind = 'tracking' | 'guesses' | 'submissions' | 'uploads' | 'reads';
+export type LimitKind = 'tracking' | 'guesses' | 'submissions' | 'uploads' | 'reads' | 'supports';
 
 /** Every window of a kind applies at once; an empty list turns that kind off. */
 export type RateLimits = Record<LimitKind, readonly RateWindow[]>;
@@ -44,10 +44,22 @@ export const DefaultRateLimits: RateLimits = {
   ],
   // The public read interfaces: the recent-requests feed and the interface for the city's systems.
   reads: [{ max: 600, windowMs: minute }],
+  // Backing a request already made: a citizen backs a few a day at most.
+  supports: [
+    { max: 30, windowMs: minute },
+    { max: 200, windowMs: day },
+  ],
 };
 
 /** No rate limit at all: for tests that count their own requests, and benchmarks. */
-export const NoRateLimits: RateLimits = { tracking: [], guesses: [], submissions: [], uploads: [], reads: [] };
+export const NoRateLimits: RateLimits = {
+  tracking: [],
+  guesses: [],
+  submissions: [],
+  uploads: [],
+  reads: [],
+  supports: [],
+};
 
 export type ConnectionLimits = {
   /** The whole request, headers and body, must arrive within this. */
@@ -79,7 +91,7 @@ export const TooManyRequestsMessage = 'تعداد درخواست‌ها زیاد
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The rate limit this route counts against. */
-    limit?: 'tracking' | 'submissions' | 'uploads' | 'reads';
+    limit?: 'tracking' | 'submissions' | 'uploads' | 'reads' | 'supports';
   }
 }
 

@@ -3,11 +3,14 @@
 // or reaches the citizen (names, numbers, e-mail, national code stay inside).
 //   GET /open311/v2/services.json
 //   GET /open311/v2/requests.json?start_date=&end_date=&status=&service_code=&service_request_id=
+//   GET /open311/v2/requests.json?lat=&long=&radius=&service_code=&status=   (nearby.ts)
 //   GET /open311/v2/requests/{id}.json
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { Subjects } from '../../src/config/referenceTables';
 import { formatSubmitDate } from './db';
+import { asksNearby, nearbyPlace, nearbyRequests } from './nearby';
+import { pointOfBody } from './points';
 import type { SqlDatabase } from './sql/types';
 
 export type Open311Options = { sql: SqlDatabase; companyId: number };
@@ -46,18 +49,9 @@ const services = Subjects.map((subject) => ({
   group: '',
 }));
 
-const pointPattern = /^POINT\((-?\d+(?:\.\d+)?) (-?\d+(?:\.\d+)?)\)$/;
-
 /** The map point of a stored submission, from its `Point` (longitude first); null without one. */
 function location(body: string): { lat: number | null; long: number | null } {
-  try {
-    const point = (JSON.parse(body) as { Point?: unknown }).Point;
-    const match = typeof point === 'string' ? pointPattern.exec(point) : null;
-    if (match !== null) return { lat: Number(match[2]), long: Number(match[1]) };
-  } catch {
-    // A body that is not a submission has no point.
-  }
-  return { lat: null, long: null };
+  return pointOfBody(body) ?? { lat: null, long: null };
 }
 
 const isoSeconds = (iso: string | null) => (iso === null ? null : iso.replace(/\.\d{3}Z$/, 'Z'));
@@ -100,6 +94,26 @@ function instant(value: unknown): Date | undefined | null {
 /** A comma-separated list parameter, each item trimmed; undefined when absent. */
 const list = (value: unknown) =>
   typeof value === 'string' ? value.split(',').map((item) => item.trim()) : value === undefined ? undefined : null;
+
+type Status = 'open' | 'closed';
+
+/** The one status `status` asks for, undefined for both; null when it is not valid. */
+function askedStatus(query: Record<string, unknown>): Status | undefined | null {
+  const statuses = list(query.status);
+  if (statuses === null || (statuses !== undefined && !statuses.every((s) => s === 'open' || s === 'closed'))) {
+    return null;
+  }
+  return statuses === undefined || (statuses.includes('open') && statuses.includes('closed'))
+    ? undefined
+    : (statuses[0] as Status);
+}
+
+/** The subject titles that `service_code` names, undefined for every subject; null when it is not valid. */
+function askedTitles(query: Record<string, unknown>): string[] | undefined | null {
+  const codes = list(query.service_code);
+  if (codes === null) return null;
+  return codes?.flatMap((code) => titleByCode.get(code) ?? []);
+}
 
 const refuse = (reply: FastifyReply, code: number, description: string) =>
   reply.code(code).send([{ code, description }]);
@@ -177,9 +191,21 @@ export async function registerOpen311(app: FastifyInstance, { sql, companyId }: 
     return services;
   });
 
+  const answerNearby = async (query: Query, reply: FastifyReply) => {
+    const place = nearbyPlace(query);
+    if ('refusal' in place) return refuse(reply, 400, place.refusal);
+    const status = askedStatus(query);
+    if (status === null) return refuse(reply, 400, 'status must be open, closed or both');
+    const titles = askedTitles(query);
+    if (titles === null) return refuse(reply, 400, 'service_code must be a comma-separated list');
+    if (titles !== undefined && titles.length === 0) return [];
+    return nearbyRequests(sql, { ...place, titles, status, withStates }, (title) => codeByTitle.get(title) ?? null);
+  };
+
   app.get('/open311/v2/requests.json', config, async (request, reply) => {
     const query = request.query as Query;
     if (wrongJurisdiction(query)) return refuse(reply, 404, 'jurisdiction_id is not served here');
+    if (asksNearby(query)) return answerNearby(query, reply);
     const ids = list(query.service_request_id);
     if (ids === null || (ids !== undefined && !ids.every((id) => /^\d{1,15}$/.test(id)))) {
       return refuse(reply, 400, 'service_request_id must be a comma-separated list of request ids');
@@ -201,18 +227,12 @@ export async function registerOpen311(app: FastifyInstance, { sql, companyId }: 
     const from = start ?? new Date(until.getTime() - DefaultWindowDays * dayMs);
     if (from > until) return refuse(reply, 400, 'start_date must not be after end_date');
 
-    const statuses = list(query.status);
-    if (statuses === null || (statuses !== undefined && !statuses.every((s) => s === 'open' || s === 'closed'))) {
-      return refuse(reply, 400, 'status must be open, closed or both');
-    }
-    const status =
-      statuses === undefined || (statuses.includes('open') && statuses.includes('closed'))
-        ? ''
-        : onlyStatus(statuses[0] as 'open' | 'closed');
+    const asked = askedStatus(query);
+    if (asked === null) return refuse(reply, 400, 'status must be open, closed or both');
+    const status = asked === undefined ? '' : onlyStatus(asked);
 
-    const codes = list(query.service_code);
-    if (codes === null) return refuse(reply, 400, 'service_code must be a comma-separated list');
-    const titles = codes?.flatMap((code) => titleByCode.get(code) ?? []);
+    const titles = askedTitles(query);
+    if (titles === null) return refuse(reply, 400, 'service_code must be a comma-separated list');
     if (titles !== undefined && titles.length === 0) return [];
 
     const found = await sql.all<Row>(

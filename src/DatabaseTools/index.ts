@@ -40,6 +40,7 @@ import {
   selectReplies,
   writeLookUp,
 } from './replies';
+import { insertBacking, selectBacking, selectSupportOf } from './supports';
 import type { FollowUpRequest, LookUpAnswer, LookUpMade, LookUpsSpent, ReplyState } from './replies';
 
 export type * from './records';
@@ -363,7 +364,8 @@ export function GetMessageForSend(did: number, candidate: string): Promise<Messa
       outbox = { sendKey: candidate, refusal: null };
     }
     const state = message.messageId !== 0 ? 'sent' : outbox.refusal !== null ? 'refused' : 'waiting';
-    return { message, state, reason: outbox.refusal ?? '', sendKey: outbox.sendKey };
+    const supportOf = await selectSupportOf(db, did);
+    return { message, state, reason: outbox.refusal ?? '', sendKey: outbox.sendKey, supportOf };
   });
 }
 
@@ -539,4 +541,24 @@ export function MarkReplySeen(did: number): Promise<void> {
 /** How many requests have a reply the citizen has not seen yet. */
 export function CountUnseenReplies(): Promise<number> {
   return withStore(countUnseen);
+}
+
+/**
+ * Keeps server request `supportOf` as one of this phone's requests, to be sent as its supporter
+ * with `sendKey`, in one write; a request the phone already backs is kept once. Resolves to the
+ * local request's `did`.
+ */
+export function AddMyMessageSupport(
+  message: NewMessage,
+  supportOf: number,
+  sendKey: string,
+): Promise<{ did: number; added: boolean }> {
+  return write('requests', async (tx) => {
+    const backing = await selectBacking(tx, supportOf);
+    if (backing !== undefined) return { did: backing, added: false };
+    const did = await insertMessage(tx, message);
+    await tx.run(`INSERT INTO ${outboxTable} ("did", "sendKey") VALUES (?, ?)`, [did, sendKey]);
+    await insertBacking(tx, did, supportOf);
+    return { did, added: true };
+  });
 }

@@ -84,6 +84,16 @@ export const migrations: readonly Migration[] = [
       'CREATE INDEX "FollowUpLookUpDB_at" ON "FollowUpLookUpDB" ("at")',
     ),
   },
+  {
+    version: 7,
+    // Requests of other citizens that this phone backs instead of sending the same one again
+    // (supports.ts): each is one of the phone's own requests, sent as a supporter of the server's
+    // request `supportOf`, once per request. The request tables keep their fields.
+    summary: 'backed requests',
+    up: statements(
+      'CREATE TABLE "SupportDB" ("did" INTEGER NOT NULL PRIMARY KEY, "supportOf" INTEGER NOT NULL UNIQUE) STRICT',
+    ),
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

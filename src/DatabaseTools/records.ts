@@ -75,8 +75,17 @@ export type ListedRequest = Pick<MessageRecord, 'did' | 'subject' | 'type' | 'ad
   state: SendState;
 };
 
-/** A request as the outbox sends it, with its send key. */
-export type MessageForSend = { message: MessageRecord; state: SendState; reason: string; sendKey: string };
+/**
+ * A request as the outbox sends it, with its send key, and the server request it backs when it is
+ * another citizen's that this phone supports.
+ */
+export type MessageForSend = {
+  message: MessageRecord;
+  state: SendState;
+  reason: string;
+  sendKey: string;
+  supportOf?: number;
+};
 
 export type PhotoSendState = { id: number; state: SendState; reason: string };
 

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 
 import { currentStoreFile, setStoreFile } from './engine/storeEngine';
 import { forgetMigratedStore } from './migrations';
-import type { NewMessage } from './records';
+import type { NewMessage, ProfileRecord } from './records';
 
 /** Points the store at the SQLite file `path`; the next operation migrates it, as at an app start. */
 export function chooseStoreFile(path: string): void {
@@ -43,5 +43,20 @@ export const sampleRequest = (overrides: Partial<NewMessage> = {}): NewMessage =
   Group: 0,
   SubGroup: 0,
   Mellicode: '',
+  ...overrides,
+});
+
+/** A citizen's profile as saved by hand on the profile screen. */
+export const sampleProfile = (overrides: Partial<ProfileRecord> = {}): ProfileRecord => ({
+  DevId: '0',
+  fullname: 'سارا احمدی',
+  tel: '37654321',
+  mobile: '09151234567',
+  email: 'sara@example.org',
+  gender: 'key0',
+  sendToServer: 0,
+  Mellicode: '',
+  isAuthorized: 0,
+  Address: '',
   ...overrides,
 });

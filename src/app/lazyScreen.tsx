@@ -1,12 +1,17 @@
 // Web: a screen whose code is a chunk of its own, shown once its code and the fonts it draws
-// with are here, so it never shows with missing glyphs or in a fallback font.
+// with are here, so it never shows with missing glyphs or in a fallback font. A chunk that could
+// not be fetched is not remembered: the screen says so and tries again on a tap, or by itself
+// when the browser is back online.
 import { loadAsync } from 'expo-font';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { bareHeader } from './bareHeader';
 import { iconFamilies } from '../widgets/icons/families';
 import type { IconFamilyKey } from '../widgets/icons/types';
 import { textFonts } from '../widgets/fonts';
+import { ScreenFrame } from '../widgets/ScreenFrame';
+import { ScreenProblem } from '../widgets/ScreenProblem';
 import { colors } from '../widgets/theme';
 
 // Each screen is typed from ParamList itself; the table only needs a component.
@@ -18,13 +23,17 @@ const settled = (loading: Promise<unknown>) => loading.catch(() => undefined);
 
 // expo-font takes a font for loaded once its @font-face rule is in the page, so a screen that asks
 // while another screen's load of the same font is on its way would be told it is there already;
-// the browser's own font loading says when it really is.
+// the page's own font faces say when it really is.
+function facesLoaded(families: readonly string[]): Promise<unknown> {
+  const loading: Promise<unknown>[] = [];
+  document.fonts.forEach((face) => {
+    if (families.includes(face.family.replace(/^["']|["']$/g, ''))) loading.push(face.load());
+  });
+  return Promise.all(loading);
+}
+
 const loadFaces = (fonts: Record<string, unknown>) =>
-  settled(
-    loadAsync(fonts as never).then(() =>
-      Promise.all(Object.keys(fonts).map((family) => document.fonts.load(`16px "${family}"`))),
-    ),
-  );
+  settled(loadAsync(fonts as never).then(() => facesLoaded(Object.keys(fonts))));
 
 function loadFonts(families: readonly IconFamilyKey[]): Promise<unknown> {
   return Promise.all([
@@ -38,31 +47,58 @@ export type LazyScreen = AnyScreen & {
   preload(): Promise<unknown>;
 };
 
+type Navigation = Parameters<typeof bareHeader>[0];
+
 /** The screen `load` brings, drawn once it and the Persian font and the icon `families` are loaded. */
 export function lazyScreen(
   load: () => Promise<{ default: AnyScreen }>,
   families: readonly IconFamilyKey[],
 ): LazyScreen {
-  let loading: Promise<{ default: AnyScreen }> | undefined;
+  let loaded: AnyScreen | undefined;
+  let loading: Promise<unknown> | undefined;
   const preload = () => {
     loading ??= Promise.all([load(), loadFonts(families)]).then(
-      ([module]) => module,
+      ([module]) => {
+        loaded = module.default;
+      },
       (error: unknown) => {
-        // No connection: the next opening tries again.
+        // No connection: the next attempt fetches again.
         loading = undefined;
         throw error;
       },
     );
     return loading;
   };
-  const Screen = lazy(preload);
   return Object.assign(
-    function LazyScreen(props: object) {
-      return (
-        <Suspense fallback={<View style={styles.waiting} />}>
-          <Screen {...props} />
-        </Suspense>
-      );
+    function LazyScreen(props: { navigation: Navigation }) {
+      const [state, setState] = useState<'loading' | 'failed' | 'loaded'>(loaded === undefined ? 'loading' : 'loaded');
+      const attempt = useCallback(() => {
+        setState('loading');
+        preload().then(
+          () => setState('loaded'),
+          () => setState('failed'),
+        );
+      }, []);
+      useEffect(() => {
+        if (loaded === undefined) attempt();
+      }, [attempt]);
+      useEffect(() => {
+        if (state !== 'failed') return;
+        window.addEventListener('online', attempt);
+        return () => window.removeEventListener('online', attempt);
+      }, [state, attempt]);
+      if (loaded !== undefined) {
+        const Screen = loaded;
+        return <Screen {...props} />;
+      }
+      if (state === 'failed') {
+        return (
+          <ScreenFrame {...bareHeader(props.navigation)}>
+            <ScreenProblem message="این بخش بارگیری نشد" onRetry={attempt} />
+          </ScreenFrame>
+        );
+      }
+      return <View style={styles.waiting} />;
     },
     { preload },
   );

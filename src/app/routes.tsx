@@ -1,4 +1,5 @@
 // The route table, in its order of declaration. Every screen draws its own header bar.
+import { guardedScreen } from './guardedScreen';
 import type { AnyScreen } from './lazyScreen';
 import type { RouteName } from './ParamList';
 import { screens } from './screens';
@@ -30,5 +31,5 @@ const order: readonly RouteName[] = [
 
 export const routeTable: readonly { name: RouteName; component: AnyScreen }[] = order.map((name) => ({
   name,
-  component: screens[name],
+  component: guardedScreen(screens[name], name),
 }));

@@ -27,6 +27,13 @@ export const trackingApi1888 = endpoint('/api/Tracking1888');
 export const saveApi136 = endpoint('/api/message136');
 export const saveImageApi136 = endpoint('/api/Attachments136');
 export const trackingApi136 = endpoint('/api/Tracking136');
+/** Open requests near a point, on the server's read interface for the city's systems. */
+export const nearbyApi = endpoint('/open311/v2/requests.json');
+/** Backing a request already made instead of sending it again. */
+export const supportApi = endpoint('/api/support');
+/** How near, in metres, and how many open requests of the same subject the form shows. */
+export const NearbyRadiusM = 200;
+export const NearbyCount = 5;
 
 /** Outside sample service asked once at start; its answer is only logged. */
 export const SampleServiceUrl = BuildSettings.sampleServiceUrl.replace(/\/+$/, '') + '/public/v2/users';

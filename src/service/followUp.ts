@@ -17,14 +17,7 @@ import {
   type LookUpAnswer,
   type LookUpMade,
 } from '../DatabaseTools';
-import {
-  TrackingBusy,
-  TrackingMessage,
-  TrackingMessage136,
-  TrackingMessage1888,
-  type TrackingAnswer,
-  type TrackingResult,
-} from './index';
+import { TrackingBusy, TrackingMessage, TrackingMessage136, TrackingMessage1888, type TrackingResult } from './index';
 
 /** A request whose reply has just changed. */
 export type NewReply = { did: number; subject: string };
@@ -85,12 +78,9 @@ function backOff(now: number): void {
 async function lookUp(request: FollowUpRequest): Promise<{ answer: LookUpAnswer; missed: boolean } | -1> {
   const answer = await lookUps[request.type](request.tarckingId);
   if (answer === -1 || answer === TrackingBusy) return -1;
-  // Only a record can hold a reply; any other answer (the empty one among them) holds none.
-  const record =
-    typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as TrackingAnswer) : {};
-  const response = typeof record.response === 'string' ? record.response : undefined;
-  // The server answers a code it does not know with an empty body.
-  return { answer: { did: request.did, response }, missed: answer === '' };
+  // The server answers a code it does not know with the empty answer, which holds no reply.
+  const missed = answer === '';
+  return { answer: { did: request.did, response: missed ? undefined : answer.response }, missed };
 }
 
 /** How many look-ups, and how many of unknown codes, the rounds may still make now. */

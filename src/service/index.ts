@@ -4,7 +4,16 @@
 // retries them; each operation here also returns its promise, which never rejects.
 import type { MessageRecord, PhotoRecord } from '../DatabaseTools/records';
 import { isChannel, type Channel, type OutgoingMessage } from './channels';
-import { retryUnsent, sendAgain, sendPhoto, sendRequest, startOutbox, storeRequest, type SendOutcome } from './outbox';
+import {
+  retryUnsent,
+  sendAgain,
+  sendPhoto,
+  sendRequest,
+  startOutbox,
+  storeRequest,
+  storeSupport,
+  type SendOutcome,
+} from './outbox';
 
 export type { OutgoingMessage } from './channels';
 export type { SendOutcome } from './outbox';
@@ -12,6 +21,8 @@ export { TrackingBusy, TrackingMessage, TrackingMessage136, TrackingMessage1888 
 export type { TrackingAnswer, TrackingResult } from './tracking';
 export { GetLastMessages, TestService, type LastMessageItem } from './recent';
 export { isSending } from './outbox';
+export { FindNearby } from './nearby';
+export type { NearbyRequest } from './nearbyTypes';
 
 const send = (channel: Channel) => (request: OutgoingMessage | number) =>
   sendRequest(channel, typeof request === 'number' ? request : request.did);
@@ -60,3 +71,9 @@ export const StartOutbox = startOutbox;
  * online does; resolves when that round is over.
  */
 export const RetryUnsent = () => retryUnsent('all');
+
+/**
+ * Keeps another citizen's request as one of this phone's, backed by it, ready to send with
+ * `SendMessage`; rejects when the store refused it. A request the phone already backs is kept once.
+ */
+export const SaveSupport = storeSupport;

@@ -4,4 +4,6 @@
 export const RequestTimeouts = {
   submissionMs: 30_000,
   uploadMs: 120_000,
+  // The form never waits for what is nearby; a slow answer is as good as none.
+  nearbyMs: 8_000,
 };

@@ -2,27 +2,26 @@
 import { CompanyId } from '../config/AppConfig';
 import { debugLog } from '../platform/log';
 import { endpoints, type Channel } from './channels';
+import { textMembers } from './decode';
 import { exchange, parseJson, reason, TooManyRequests } from './http';
 
-/** The server's description of a tracked request; the tracking screen reads these members. */
-export type TrackingAnswer = {
-  subGroupTitle?: string;
-  note?: string;
-  address?: string;
-  submitDate?: string;
-  response?: string;
-  [member: string]: unknown;
-};
+const TrackingMembers = ['subGroupTitle', 'note', 'address', 'submitDate', 'response'] as const;
+
+/** The server's description of a tracked request, as the app shows it: each member as text. */
+export type TrackingAnswer = Record<(typeof TrackingMembers)[number], string>;
 
 /** The server asked for fewer look-ups (429): worth trying again a little later. */
 export const TrackingBusy: unique symbol = Symbol('too many look-ups');
 
 /**
- * The answer's JSON value as the server sent it (an object for a known code; the empty text when
- * the body was empty), `TrackingBusy`, or -1 when the look-up failed: no exchange, a failure
- * status, or a body that is not JSON.
+ * The request's description; the empty text when the server knows no request by the code (an
+ * empty body, or the JSON values null, 0, false or ""); `TrackingBusy`; or -1 when the look-up
+ * failed: no exchange, a failure status, or a body that is not JSON. Members of any other answer
+ * that are not text or numbers read as empty texts.
  */
-export type TrackingResult = TrackingAnswer | string | number | boolean | null | unknown[] | typeof TrackingBusy | -1;
+export type TrackingResult = TrackingAnswer | '' | typeof TrackingBusy | -1;
+
+const isEmptyAnswer = (value: unknown): boolean => value === null || value === '' || value === 0 || value === false;
 
 async function track(channel: Channel, code: string | number): Promise<TrackingResult> {
   const endpoint = `${endpoints[channel].tracking}/${encodeURIComponent(String(code))}/${CompanyId}`;
@@ -42,7 +41,7 @@ async function track(channel: Channel, code: string | number): Promise<TrackingR
       debugLog('tracking failed', { endpoint, status: answer.status, error: 'answer is not JSON' });
       return -1;
     }
-    return parsed.value as TrackingResult;
+    return isEmptyAnswer(parsed.value) ? '' : textMembers(parsed.value, TrackingMembers);
   } catch (error) {
     debugLog('tracking failed', { endpoint, error: reason(error) });
     return -1;

@@ -25,5 +25,12 @@ export function TopLogo({ style }: { style?: StyleProp<ImageStyle> }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  logo: { alignSelf: 'center', width: 210, height: 210 / imageAspect['logo-top'], marginTop: 12 },
+  logo: {
+    alignSelf: 'center',
+    width: 210,
+    maxWidth: '90%',
+    height: undefined,
+    aspectRatio: imageAspect['logo-top'],
+    marginTop: 12,
+  },
 });

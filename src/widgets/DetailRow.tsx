@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from './Icon';
+import { isolated } from './isolation';
 import { colors, persianText } from './theme';
 
 export type DetailRowProps = {
@@ -35,6 +36,6 @@ const styles = StyleSheet.create({
     borderBottomColor: '#bbbbbb',
     paddingVertical: 4,
   },
-  value: { ...persianText, flex: 1, minWidth: 0, fontSize: 14 },
+  value: { ...persianText, ...isolated, flex: 1, minWidth: 0, fontSize: 14 },
   icon: { marginLeft: 8 },
 });

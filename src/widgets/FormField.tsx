@@ -16,6 +16,7 @@ import {
 import { growWithText } from './fieldSizing';
 import { Icon } from './Icon';
 import { ModalLayer } from './modal/ModalLayer';
+import { NarrowGap, useNarrowScreen } from './narrowScreen';
 import { typedTextHandler } from './numberKeyboard';
 import { colors, fontFamily, persianText } from './theme';
 
@@ -48,11 +49,13 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
   const placeholder = props.error && props.errorPlaceholder !== undefined ? props.errorPlaceholder : props.placeholder;
   const editable = props.editable ?? true;
   const [focused, setFocused] = useState(false);
+  const narrow = useNarrowScreen();
   return (
     <View style={props.style}>
       <View
         style={[
           styles.box,
+          narrow && styles.boxNarrow,
           focused && styles.boxFocused,
           props.error && styles.boxError,
           !editable && styles.boxReadOnly,
@@ -83,7 +86,9 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
         />
-        <Icon type={props.iconType} name={props.iconName} size={20} color={colors.primary} style={styles.icon} />
+        {!narrow && (
+          <Icon type={props.iconType} name={props.iconName} size={20} color={colors.primary} style={styles.icon} />
+        )}
       </View>
       {props.errorText !== undefined && props.errorText !== '' && (
         <Text style={styles.errorText}>{props.errorText}</Text>
@@ -118,6 +123,7 @@ export function OptionPicker({
 }: OptionPickerProps) {
   const [open, setOpen] = useState(false);
   const chosen = options.find((option) => option.code === value);
+  const narrow = useNarrowScreen();
   return (
     <View style={style}>
       <Pressable
@@ -126,7 +132,7 @@ export function OptionPicker({
         accessibilityState={{ disabled: !!disabled }}
         disabled={disabled}
         onPress={() => setOpen(true)}
-        style={[styles.box, disabled && styles.boxReadOnly]}
+        style={[styles.box, narrow && styles.boxNarrow, disabled && styles.boxReadOnly]}
       >
         <Text style={styles.input} numberOfLines={1}>
           {chosen?.title ?? ''}
@@ -134,7 +140,7 @@ export function OptionPicker({
         <Icon type={iconType} name={iconName} size={20} color={colors.primary} style={styles.icon} />
       </Pressable>
       <ModalLayer visible={open} onRequestClose={() => setOpen(false)} label={accessibilityLabel}>
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
+        <Pressable style={[styles.backdrop, narrow && styles.backdropNarrow]} onPress={() => setOpen(false)}>
           <View style={styles.sheet}>
             <FlatList
               data={options}
@@ -170,6 +176,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     minHeight: 46,
   },
+  boxNarrow: { paddingHorizontal: NarrowGap },
   boxError: { borderColor: colors.danger, borderWidth: 1.5 },
   boxReadOnly: { backgroundColor: '#eeeeee' },
   boxFocused: { borderColor: colors.primary },
@@ -192,6 +199,7 @@ const styles = StyleSheet.create({
   icon: { marginLeft: 8, width: 24, textAlign: 'center' },
   errorText: { ...persianText, color: colors.danger, fontSize: 13, marginTop: 4 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 40 },
+  backdropNarrow: { padding: NarrowGap },
   sheet: { backgroundColor: colors.card, borderRadius: 12, paddingVertical: 8 },
   option: { paddingVertical: 14, paddingHorizontal: 20 },
   optionText: { ...persianText, fontSize: 16, color: colors.text },

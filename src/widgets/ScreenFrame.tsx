@@ -1,12 +1,14 @@
 // The frame most screens share: a header bar (back glyph, title, header picture), the screen's
 // body, and a bar fixed to the bottom with one centred picture button and its caption.
-import type { ReactNode } from 'react';
+import { useContext, useEffect, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ErrorBoundary } from './ErrorBoundary';
 import { Icon } from './Icon';
 import { images, type ImageName } from './images';
 import { PictureBackground } from './PictureBackground';
+import { ScreenHeaderReport } from './screenHeader';
 import { colors, fontFamilyBold, persianText } from './theme';
 
 export type BottomButton = {
@@ -72,11 +74,16 @@ export function BottomBar({ image, caption, onPress, disabled }: BottomButton) {
   );
 }
 
+/** The frame, with its body drawn apart: a body that fails to draw leaves the header and bottom bar. */
 export function ScreenFrame({ bottom, children, ...header }: ScreenFrameProps) {
+  const report = useContext(ScreenHeaderReport);
+  useEffect(() => report(header));
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <HeaderBar {...header} />
-      <View style={styles.body}>{children}</View>
+      <View style={styles.body}>
+        <ErrorBoundary where={header.title}>{children}</ErrorBoundary>
+      </View>
       {bottom !== undefined && <BottomBar {...bottom} />}
     </SafeAreaView>
   );

@@ -10,7 +10,8 @@ export const colors = {
   // Dark enough for small print on the light backgrounds (contrast above 4.5:1).
   muted: '#6b6b6b',
   rule: '#dddddd',
-  danger: '#d32f2f',
+  // Red that keeps 4.5:1 on the grey message boxes (#eceeee) as well as on white.
+  danger: '#c62828',
   background: '#f4f6f6',
   card: '#ffffff',
   sentTick: '#2e9e44',

@@ -47,6 +47,8 @@ export type QueueRow = {
   primaryId: number | null;
   /** Citizens who reported it: itself and its merged duplicates. */
   reporters: number;
+  /** Citizens who backed it from the app instead of sending it again. */
+  supporters: number;
 };
 
 export type RequestPage = QueueRow & {
@@ -67,6 +69,7 @@ const toQueueRow = (row: Row): QueueRow => ({
   primaryId: optionalNumber(row.primaryId),
   late: Boolean(Number(row.late)),
   reporters: Number(row.reporters),
+  supporters: Number(row.supporters),
 });
 
 const lateCondition = `(w.first_reply_at IS NULL AND d.message_id IS NULL AND r.response = ?
@@ -81,7 +84,8 @@ const columns = `r."messageId" AS "messageId", r."trackingId" AS "trackingId", r
   w.unit_id AS "unitId", u.name AS "unitName", w.assignee AS "assignee", w.due_at AS "dueAt",
   w.first_reply_at AS "firstReplyAt", d.primary_id AS "primaryId",
   CASE WHEN ${lateCondition} THEN 1 ELSE 0 END AS "late",
-  1 + (SELECT COUNT(*) FROM staff_duplicates m WHERE m.primary_id = r."messageId") AS "reporters"`;
+  1 + (SELECT COUNT(*) FROM staff_duplicates m WHERE m.primary_id = r."messageId") AS "reporters",
+  r.supporters AS "supporters"`;
 
 const likePattern = (text: string) => `%${text.replace(/[!%_]/g, (c) => `!${c}`)}%`;
 
@@ -180,7 +184,10 @@ export async function catchUp(sql: SqlDatabase): Promise<void> {
   if (Number(counts!.routed) !== Number(counts!.requests)) await routeNewRequests(sql);
 }
 
-/** A page of a queue, late requests first and then newest first, with how many match and are late. */
+/**
+ * A page of a queue, late requests first, then the most backed and the newest, with how many match
+ * and are late.
+ */
 export async function queue(
   sql: SqlDatabase,
   filter: QueueFilter,
@@ -196,13 +203,15 @@ export async function queue(
   );
   const late = Number(counted?.late ?? 0);
   // Late requests first, then the rest, each newest first: two walks down the newest-first
-  // index that stop at the page, rather than one sort of every matching request.
+  // index that stop at the page, rather than one sort of every matching request. Within each, a
+  // request more citizens backed is more urgent (the index of supporters and ids walks that order).
   const part = async (lateOnes: boolean, count: number, offset: number) =>
     count <= 0
       ? []
       : sql.all<Row>(
           `SELECT ${columns} FROM ${from} WHERE ${clause.sql}
-           AND (CASE WHEN ${lateCondition} THEN 1 ELSE 0 END) = ? ORDER BY r."messageId" DESC LIMIT ? OFFSET ?`,
+           AND (CASE WHEN ${lateCondition} THEN 1 ELSE 0 END) = ?
+           ORDER BY r.supporters DESC, r."messageId" DESC LIMIT ? OFFSET ?`,
           [...columnParams(now), ...clause.params, ...columnParams(now), lateOnes ? 1 : 0, count, offset],
         );
   const first = page.offset < late ? await part(true, Math.min(page.count, late - page.offset), page.offset) : [];

@@ -5,7 +5,8 @@
 // replies), one written by the version before the tracking codes' index (made by that version's
 // code: nine requests of the three channels, sent with and without a tracking code, unsent,
 // refused, never and once looked up; photos sent and left; kept replies seen and new), the same
-// store as the version before the send times left it, a new store, and a step that fails.
+// store as the version before the send times left it, the same store as the version before backed
+// requests left it, a new store, and a step that fails.
 import Database from 'better-sqlite3';
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,9 +14,11 @@ import { join } from 'node:path';
 import {
   AddMyMessage,
   AddMyMessagePhoto,
+  AddMyMessageSupport,
   AddMyMessageWithPhotos,
   CountUnseenReplies,
   GetDueRequests,
+  GetMessageForSend,
   GetMyMessageSendStates,
   GetOutboxWork,
   GetReplies,
@@ -242,6 +245,37 @@ describe('a store written before the send times were kept', () => {
       refusal: null,
       sentAt: now,
     });
+  });
+});
+
+describe('a store written before backed requests', () => {
+  test('keeps every row of its tables, and backs a request once, after its own requests', async () => {
+    const file = storeFromFixture(6);
+    const before = rawRows(file, AllTables);
+    expect(before.MyMessageDB).toHaveLength(9);
+    expect(userVersion(file)).toBe(6);
+    const workBefore = await GetOutboxWork();
+
+    const backed = await AddMyMessageSupport(sampleRequest({ address: '' }), 4321, 'k'.repeat(32));
+    expect(backed).toEqual({ did: 10, added: true });
+    expect(userVersion(file)).toBe(schemaVersion);
+    expect(await AddMyMessageSupport(sampleRequest(), 4321, 'x'.repeat(32))).toEqual({ did: 10, added: false });
+    expect(await GetMessageForSend(10, 'unused')).toEqual(expect.objectContaining({ supportOf: 4321 }));
+    expect((await GetMessageForSend(1, 'unused'))?.supportOf).toBeUndefined();
+
+    const after = rawRows(file, AllTables);
+    expect(after.MyMessageDB.slice(0, 9)).toEqual(before.MyMessageDB);
+    expect(after.MyMessageDB).toHaveLength(10);
+    expect(after.OutboxMessageDB).toEqual([
+      ...before.OutboxMessageDB,
+      { did: 10, sendKey: 'k'.repeat(32), refusal: null, sentAt: null },
+    ]);
+    for (const table of ['ProfileDB', 'MyMessagePhotoDB', 'OutboxPhotoDB', 'MyMessageReplyDB']) {
+      expect(after[table]).toEqual(before[table]);
+    }
+    expect(rawRows(file, ['SupportDB']).SupportDB).toEqual([{ did: 10, supportOf: 4321 }]);
+    const workAfter = await GetOutboxWork();
+    expect(workAfter.unsent).toEqual([...workBefore.unsent, { did: 10, type: '137' }]);
   });
 });
 

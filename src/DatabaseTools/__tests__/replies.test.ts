@@ -62,6 +62,7 @@ describe('the kept-replies step', () => {
       OutboxMessageDB: before.OutboxMessageDB.map((row) => ({ ...(row as object), sentAt: null })),
       MyMessageReplyDB: [],
       FollowUpLookUpDB: [],
+      SupportDB: [],
     });
     expect(new Database(file, { readonly: true }).pragma('user_version', { simple: true })).toBe(schemaVersion);
 

@@ -18,13 +18,25 @@ export const watchForUpdate: WatchForUpdate = (onReady) => {
         // Without a controller this is the first install, not a new version.
         if (waiting === null || workers.controller === null) return;
         onReady(() => {
-          // It may have taken over by itself since it was offered (the old build's pages all closed
-          // at once, as when this one reloaded): no change of worker is coming then.
-          if (workers.controller === waiting) {
+          let reloading = false;
+          const reload = () => {
+            if (reloading) return;
+            reloading = true;
             window.location.reload();
+          };
+          // It may have taken over by itself since it was offered (the old build's pages all closed
+          // at once, as when this one reloaded), or be on its way to it: then no change of worker may
+          // come to this page, and the worker's own state says it is in charge (or was replaced by a
+          // newer build, which a reload opens as well).
+          const settled = () => waiting.state === 'activated' || waiting.state === 'redundant';
+          if (workers.controller === waiting || settled()) {
+            reload();
             return;
           }
-          workers.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+          workers.addEventListener('controllerchange', reload, { once: true });
+          waiting.addEventListener('statechange', () => {
+            if (settled()) reload();
+          });
           waiting.postMessage({ type: 'SKIP_WAITING' });
         });
       };

@@ -18,6 +18,7 @@ import {
 import { debugLog } from '../../platform/log';
 import { isSending, SendAgain } from '../../service';
 import { DetailRow, type DetailRowProps } from '../../widgets/DetailRow';
+import { isolated } from '../../widgets/isolation';
 import { useTextScale } from '../../widgets/useTextScale';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
@@ -93,7 +94,8 @@ function PhotoGrid({ photos, states }: { photos: PhotoRecord[]; states: Sending[
           {states.get(photo.id)?.state === 'refused' && (
             <View style={styles.photoRefused} accessibilityLabel="تصویر رد شده">
               <Text style={styles.photoRefusedText} numberOfLines={2}>
-                {`رد شده: ${states.get(photo.id)?.reason ?? ''}`}
+                {'رد شده: '}
+                <Text style={isolated}>{states.get(photo.id)?.reason ?? ''}</Text>
               </Text>
             </View>
           )}

@@ -7,6 +7,7 @@ import { useOpenRoute } from '../../app/navigation';
 import { CountPerPage } from '../../config/AppConfig';
 import { GetLastMessages, type LastMessageItem } from '../../service';
 import { Icon } from '../../widgets/Icon';
+import { isolated } from '../../widgets/isolation';
 import { RowList } from '../../widgets/RowList/RowList';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
@@ -54,21 +55,40 @@ export default function LastMessage() {
   const open = useOpenRoute();
   const [pages, setPages] = useState<ReadonlyMap<number, readonly LastMessageItem[]>>(new Map());
   const [waiting, setWaiting] = useState(true);
+  // Counts failed pages; each failure lets the list's end be reached again at the same length.
+  const [failures, setFailures] = useState(0);
   const page = useRef(0);
+  const failed = useRef(new Set<number>());
   const items = useMemo(() => feedItems(pages), [pages]);
 
   // Pages are not serialised: each is kept under its own number when its answer arrives. A failed
-  // page (already logged by the client) leaves the list as it was and is not asked for again.
-  const getLastMessage = () => {
-    const asked = page.current;
+  // page (already logged by the client) leaves the list as it was and is asked again at the next
+  // end of the list.
+  const getLastMessage = (asked: number) => {
     GetLastMessages(asked * CountPerPage).then((answer) => {
-      if (answer !== -1) setPages((previous) => new Map(previous).set(asked, answer));
+      if (answer === -1) {
+        failed.current.add(asked);
+        setFailures((count) => count + 1);
+      } else {
+        setPages((previous) => new Map(previous).set(asked, answer));
+      }
       setWaiting(false);
     });
   };
 
+  const onEndReached = () => {
+    const again = [...failed.current];
+    failed.current.clear();
+    if (again.length > 0) {
+      for (const asked of again) getLastMessage(asked);
+      return;
+    }
+    page.current += 1;
+    getLastMessage(page.current);
+  };
+
   useEffect(() => {
-    getLastMessage();
+    getLastMessage(0);
     // First show only: page 0.
   }, []);
 
@@ -89,10 +109,8 @@ export default function LastMessage() {
           renderRow={renderFeedItem}
           estimatedRowHeight={FeedRowEstimate}
           initialRows={15}
-          onEndReached={() => {
-            page.current += 1;
-            getLastMessage();
-          }}
+          onEndReached={onEndReached}
+          endReachedAgain={failures}
           paddingBottom={16}
         />
       )}
@@ -109,7 +127,7 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
     marginTop: 48,
   },
-  title: { ...persianText, fontFamily: fontFamilyBold, fontSize: 15, color: colors.text, lineHeight: 26 },
+  title: { ...persianText, ...isolated, fontFamily: fontFamilyBold, fontSize: 15, color: colors.text, lineHeight: 26 },
   disc: {
     width: 40,
     height: 40,

@@ -4,8 +4,16 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { useOpenRoute } from '../../app/navigation';
 import type { ScreenProps } from '../../app/screenTypes';
-import { TrackingBusy, TrackingMessage, TrackingMessage136, TrackingMessage1888 } from '../../service';
+import {
+  TrackingBusy,
+  TrackingMessage,
+  TrackingMessage136,
+  TrackingMessage1888,
+  type TrackingAnswer,
+  type TrackingResult,
+} from '../../service';
 import { Icon } from '../../widgets/Icon';
+import { isolated } from '../../widgets/isolation';
 import { typedTextHandler } from '../../widgets/numberKeyboard';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
@@ -17,12 +25,10 @@ const TOO_MANY = 'تعداد درخواست‌ها زیاد است؛ کمی بع
 
 type Hint = number | string | undefined;
 
-type ResultFields = { subGroupTitle: string; note: string; address: string; submitDate: string; response: string };
-
-type Display = { kind: 'empty' } | { kind: 'message'; text: string } | { kind: 'result'; fields: ResultFields };
+type Display = { kind: 'empty' } | { kind: 'message'; text: string } | { kind: 'result'; fields: TrackingAnswer };
 
 /** The hint decides only for channel 136; otherwise a 7-character code belongs to channel 1888. */
-function lookUpFor(code: string, hint: Hint): (code: string) => Promise<unknown> {
+function lookUpFor(code: string, hint: Hint): (code: string) => Promise<TrackingResult> {
   if (String(hint) === '136') return TrackingMessage136;
   if (code.length === 7) return TrackingMessage1888;
   return TrackingMessage;
@@ -30,27 +36,6 @@ function lookUpFor(code: string, hint: Hint): (code: string) => Promise<unknown>
 
 /** A code parameter of 0 or the empty text means "no code given". */
 const isNoCode = (code: Hint): boolean => code === undefined || code === 0 || code === '' || code === '0';
-
-const isEmptyAnswer = (answer: unknown): boolean =>
-  answer === undefined || answer === null || answer === '' || answer === 0 || answer === false;
-
-// Values are shown as the server sends them; only their text form is taken.
-function shown(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-function resultFields(answer: unknown): ResultFields {
-  const record = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
-  return {
-    subGroupTitle: shown(record.subGroupTitle),
-    note: shown(record.note),
-    address: shown(record.address),
-    submitDate: shown(record.submitDate),
-    response: shown(record.response),
-  };
-}
 
 export default function Tracking({ route }: ScreenProps<'Tracking'>) {
   const open = useOpenRoute();
@@ -69,8 +54,8 @@ export default function Tracking({ route }: ScreenProps<'Tracking'>) {
     )(code).then((answer) => {
       if (answer === -1) setDisplay({ kind: 'message', text: NO_CONNECTION });
       else if (answer === TrackingBusy) setDisplay({ kind: 'message', text: TOO_MANY });
-      else if (isEmptyAnswer(answer)) setDisplay({ kind: 'message', text: UNKNOWN_CODE });
-      else setDisplay({ kind: 'result', fields: resultFields(answer) });
+      else if (answer === '') setDisplay({ kind: 'message', text: UNKNOWN_CODE });
+      else setDisplay({ kind: 'result', fields: answer });
     });
   };
 
@@ -125,7 +110,7 @@ export default function Tracking({ route }: ScreenProps<'Tracking'>) {
   );
 }
 
-function ResultBlock({ fields }: { fields: ResultFields }) {
+function ResultBlock({ fields }: { fields: TrackingAnswer }) {
   const pairs: readonly [string, string][] = [
     ['عنوان', fields.subGroupTitle],
     ['شرح درخواست', fields.note],
@@ -194,6 +179,7 @@ const styles = StyleSheet.create({
   label: { ...persianText, fontSize: 12, color: colors.muted },
   value: {
     ...persianText,
+    ...isolated,
     fontSize: 15,
     color: colors.text,
     lineHeight: 26,
@@ -203,6 +189,7 @@ const styles = StyleSheet.create({
   stateBox: { marginTop: 4, backgroundColor: '#eceeee', borderRadius: 12, paddingVertical: 14, paddingHorizontal: 12 },
   stateLabel: { fontFamily: fontFamilyBold, fontSize: 14, color: colors.danger, textAlign: 'center' },
   stateText: {
+    ...isolated,
     fontFamily,
     fontSize: 18,
     color: colors.text,

@@ -8,6 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CountUnseenReplies, GetReplies, OnStoreChange, type ReplyState } from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';
 import { Icon } from '../../widgets/Icon';
+import { isolated } from '../../widgets/isolation';
 import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
 import { replyLineText } from './messageItem/types';
 
@@ -104,7 +105,7 @@ export function NewReplyCount({ count }: { count: number }) {
 const styles = StyleSheet.create({
   line: { flexDirection: 'row-reverse', alignItems: 'center', marginTop: 2 },
   glyph: { marginLeft: 5 },
-  reply: { ...persianText, flexShrink: 1, fontSize: 13, color: colors.primaryDark, lineHeight: 22 },
+  reply: { ...persianText, ...isolated, flexShrink: 1, fontSize: 13, color: colors.primaryDark, lineHeight: 22 },
   waiting: { color: colors.muted },
   kept: {},
   refused: { color: colors.danger },

@@ -91,11 +91,14 @@ export default function ConnectSSO({ navigation, route }: ScreenProps<'ConnectSS
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 48 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, paddingBottom: 48 },
   button: {
     marginTop: 36,
-    minWidth: 250,
-    height: 52,
+    // As wide as the screen allows up to its usual width; on a narrow screen the caption wraps.
+    width: 250,
+    maxWidth: '100%',
+    minHeight: 52,
+    paddingVertical: 8,
     borderRadius: 26,
     backgroundColor: colors.primary,
     flexDirection: 'row-reverse',
@@ -110,7 +113,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   buttonIcon: { marginLeft: 10 },
-  buttonText: { fontFamily: fontFamilyBold, fontSize: 16, color: '#ffffff' },
+  buttonText: { fontFamily: fontFamilyBold, fontSize: 16, color: '#ffffff', flexShrink: 1, textAlign: 'center' },
   error: {
     ...persianText,
     textAlign: 'center',

@@ -27,6 +27,7 @@ const grid: readonly (readonly [Entry, Entry])[] = [
 ];
 
 const BAR_HEIGHT = 64;
+const BAR_PADDING = 16;
 
 // The own-requests picture carries the count of requests with a reply not opened yet.
 const newRepliesOn = (entry: Entry, count: number) => (entry.route === 'MyMessage' ? count : 0);
@@ -62,8 +63,10 @@ export default function HomePage() {
   const gridPicture = { width: gridHeight * 1.5, height: gridHeight };
   const headerHeight = width / imageAspect['home-header'];
   const logoSize = headerHeight * 0.62;
-  const sideButton = { width: BAR_HEIGHT - 8, height: BAR_HEIGHT - 8 };
-  const centreButton = { width: BAR_HEIGHT * 1.35, height: BAR_HEIGHT * 1.35 };
+  // The bar's three buttons shrink together on a screen narrower than they are side by side.
+  const barScale = Math.min(1, (width - 2 * BAR_PADDING) / (2 * (BAR_HEIGHT - 8) + BAR_HEIGHT * 1.35));
+  const sideButton = { width: (BAR_HEIGHT - 8) * barScale, height: (BAR_HEIGHT - 8) * barScale };
+  const centreButton = { width: BAR_HEIGHT * 1.35 * barScale, height: BAR_HEIGHT * 1.35 * barScale };
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
@@ -124,7 +127,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: BAR_PADDING,
   },
   // The centre button rises above the bar's top edge.
   centreSlot: { marginTop: -BAR_HEIGHT * 0.55 },

@@ -11,6 +11,7 @@ import { useNotice } from '../../widgets/Dialog';
 import { FormField, OptionPicker } from '../../widgets/FormField';
 import { Icon } from '../../widgets/Icon';
 import { BackgroundScreen, TopLogo } from '../../widgets/BackgroundScreen';
+import { NarrowGap, useNarrowScreen } from '../../widgets/narrowScreen';
 import { BottomBar } from '../../widgets/ScreenFrame';
 import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
 import { genderOptions, isBlank } from '../shared/checks';
@@ -26,6 +27,7 @@ function Label({ text }: { text: string }) {
 
 export default function Profile() {
   const open = useOpenRoute();
+  const narrow = useNarrowScreen();
   const { dialog, show } = useNotice();
   const [email, setEmail] = useState('');
   const citizen = useCitizenDetails({ initialGender: 'key0', onProfile: (profile) => setEmail(profile.email) });
@@ -94,7 +96,10 @@ export default function Profile() {
 
   return (
     <BackgroundScreen overlay={dialog}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.content, narrow && styles.contentNarrow]}
+        keyboardShouldPersistTaps="handled"
+      >
         <TopLogo style={styles.logo} />
         {UseSSO && (
           <Pressable
@@ -108,7 +113,7 @@ export default function Profile() {
             <Text style={styles.logoutText}>خروج از حساب کاربری</Text>
           </Pressable>
         )}
-        <View style={styles.card}>
+        <View style={[styles.card, narrow && styles.cardNarrow]}>
           <Label text="نام و نام خانوادگی" />
           <FormField
             iconType="AntDesign"
@@ -195,6 +200,7 @@ export default function Profile() {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 24 },
+  contentNarrow: { paddingHorizontal: NarrowGap },
   logo: { marginBottom: 8 },
   logout: {
     alignSelf: 'center',
@@ -221,6 +227,7 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
   },
+  cardNarrow: { padding: NarrowGap },
   label: { ...persianText, fontSize: 13, color: colors.muted, marginBottom: 4, marginRight: 4 },
   field: { marginBottom: 12 },
   privacy: { alignSelf: 'center', marginTop: 18, paddingVertical: 4 },

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { useOpenRoute } from '../../app/navigation';
 import type { ScreenProps } from '../../app/screenTypes';
-import { SendMessage } from '../../service';
+import { SendMessage, type NearbyRequest } from '../../service';
 import { FormField } from '../../widgets/FormField';
 import { Icon } from '../../widgets/Icon';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
@@ -15,7 +15,10 @@ import { CitizenFields } from '../shared/CitizenFields';
 import { useCitizenDetails } from '../shared/useCitizenDetails';
 import { useSendRequest } from '../shared/useSendRequest';
 import { useSingleSubmit } from '../shared/useSingleSubmit';
+import { NearbyRequests } from './NearbyRequests';
 import { buildRequestRecord } from './requestRecord';
+import { useNearbyRequests } from './useNearbyRequests';
+import { useSupportRequest } from './useSupportRequest';
 import { cityServiceNoteLength, FieldLimits } from '../../config/fieldLimits';
 
 export default function NewMessage({ route }: ScreenProps<'NewMessage'>) {
@@ -45,6 +48,12 @@ export default function NewMessage({ route }: ScreenProps<'NewMessage'>) {
 
   const imageList = route.params?.ImageList;
   const geom = route.params?.Geom;
+  const nearby = useNearbyRequests(route.params?.Subject, geom);
+  const { dialog: supportDialog, support } = useSupportRequest();
+  const { submit: supportNearby, busy: supporting } = useSingleSubmit(async (item: NearbyRequest) => {
+    if (citizen.checkMobile().mobileError) return;
+    await support(item, route.params, citizen);
+  });
 
   return (
     <ScreenFrame
@@ -116,8 +125,10 @@ export default function NewMessage({ route }: ScreenProps<'NewMessage'>) {
           mobileErrorText={' ' + citizen.mobileErrorMsg + ' '}
           telReturnKeyType="done"
         />
+        <NearbyRequests items={nearby} onSupport={supportNearby} busy={supporting || busy || !citizen.loaded} />
       </ScrollView>
       {dialog}
+      {supportDialog}
     </ScreenFrame>
   );
 }

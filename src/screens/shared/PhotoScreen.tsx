@@ -8,6 +8,7 @@ import type { ImageItem } from '../../app/ParamList';
 import { pickPhoto } from '../../platform/picker/picker';
 import { Icon } from '../../widgets/Icon';
 import { useNotice } from '../../widgets/Dialog';
+import { useNarrowScreen } from '../../widgets/narrowScreen';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import type { ImageName } from '../../widgets/images';
 import { colors, fontFamily, persianText } from '../../widgets/theme';
@@ -49,6 +50,7 @@ export function PhotoScreen({
   }, []);
   const { dialog, show } = useNotice();
   const { width } = useWindowDimensions();
+  const narrow = useNarrowScreen();
 
   const setList = (next: readonly ImageItem[]) => {
     current.current = next;
@@ -84,7 +86,7 @@ export function PhotoScreen({
       bottom={{ image: 'saveback', caption: 'ثبت تصاویر', onPress: () => onConfirm([...current.current]) }}
     >
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.buttons}>
+        <View style={[styles.buttons, narrow && styles.buttonsNarrow]}>
           <RoundButton glyph="camera" label="دوربین" testID="photo-camera" onPress={OpenCamera} />
           <RoundButton glyph="images" label="گالری" testID="photo-gallery" onPress={OpenGallery} />
         </View>
@@ -152,6 +154,7 @@ function RoundButton({ glyph, label, testID, onPress }: RoundButtonProps) {
 const styles = StyleSheet.create({
   content: { paddingHorizontal: SidePadding, paddingTop: 20 },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 48, marginBottom: 22 },
+  buttonsNarrow: { gap: Gap },
   round: {
     width: 72,
     height: 72,

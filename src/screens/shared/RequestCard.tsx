@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Icon } from '../../widgets/Icon';
+import { isolated } from '../../widgets/isolation';
 import { colors, persianText } from '../../widgets/theme';
 
 export type RequestCardProps = {
@@ -90,6 +91,6 @@ const styles = StyleSheet.create({
   addressLine: { flexDirection: 'row-reverse', alignItems: 'center', marginTop: 4 },
   // A wrapped address keeps its pin beside its first line.
   wrappedLine: { alignItems: 'flex-start' },
-  address: { ...persianText, flexShrink: 1, fontSize: 13, color: colors.muted, lineHeight: 22 },
+  address: { ...persianText, ...isolated, flexShrink: 1, fontSize: 13, color: colors.muted, lineHeight: 22 },
   pin: { marginRight: 4, marginTop: 3 },
 });

@@ -40,6 +40,11 @@ export function SearchableList<Row>({ rows, titleKey, onPress }: SearchableListP
         initialNumToRender={rows.length}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.listContent}
+        ListEmptyComponent={
+          <Text style={styles.noMatch} accessibilityLiveRegion="polite">
+            موردی یافت نشد
+          </Text>
+        }
         renderItem={({ item }) => (
           <Pressable
             accessibilityRole="button"
@@ -103,5 +108,6 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   rowPressed: { backgroundColor: '#e3f2f0' },
-  rowText: { ...persianText, flex: 1, marginLeft: 10, fontSize: 15, lineHeight: 26, color: colors.text },
+  noMatch: { ...persianText, textAlign: 'center', fontSize: 15, lineHeight: 26, color: colors.muted, marginTop: 24 },
+  rowText: { ...persianText, flex: 1, minWidth: 0, marginLeft: 10, fontSize: 15, lineHeight: 26, color: colors.text },
 });

@@ -4,14 +4,16 @@ import { useRef, useState } from 'react';
 
 import { debugLog } from '../../platform/log';
 
-export function useSingleSubmit(action: () => Promise<void>): { submit: () => void; busy: boolean } {
+export function useSingleSubmit<Args extends unknown[] = []>(
+  action: (...args: Args) => Promise<void>,
+): { submit: (...args: Args) => void; busy: boolean } {
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
-  const submit = () => {
+  const submit = (...args: Args) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
-    action()
+    action(...args)
       // A request the store refused is not confirmed to the citizen; the form keeps what was typed.
       .catch((error: unknown) => debugLog('form send not stored', { error }))
       .finally(() => {

@@ -545,14 +545,20 @@ describe('tracking', () => {
     expect(server.control.received()[0].path).toBe('/api/Tracking/12%2F34%205%3F/94');
   });
 
+  const noMembers = { subGroupTitle: '', note: '', address: '', submitDate: '', response: '' };
   test.each([
-    ['null', 'null', null],
-    ['0', '0', 0],
-    ['false', 'false', false],
+    ['null', 'null', ''],
+    ['0', '0', ''],
+    ['false', 'false', ''],
     ['the empty JSON text', '""', ''],
-    ['a JSON text', '"در دست بررسی"', 'در دست بررسی'],
-    ['a JSON list', '[1,{"note":"x"}]', [1, { note: 'x' }]],
-  ])('a JSON answer of %s is handed on as it is', async (_name, body, value) => {
+    ['a JSON text', '"در دست بررسی"', noMembers],
+    ['a JSON list', '[1,{"note":"x"}]', noMembers],
+    [
+      'a record with odd members',
+      '{"subGroupTitle":{"fa":"x"},"note":["x"],"address":12,"submitDate":true,"response":"ثبت شد"}',
+      { ...noMembers, address: '12', response: 'ثبت شد' },
+    ],
+  ])('a JSON answer of %s is read member by member', async (_name, body, value) => {
     fault({ kind: 'respond', status: 200, contentType: 'application/json', body });
     await expect(TrackingMessage('123456')).resolves.toEqual(value);
   });

@@ -324,7 +324,7 @@ describe("the citizen's allowance", () => {
       const misses = lookedUpCodes().filter((code) => code !== known.code);
       expect(misses).toHaveLength(5);
       const own = await TrackingMessage(known.code);
-      expect(own).toMatchObject({ trackingId: known.code });
+      expect(own).toMatchObject({ response: InitialResponse });
     }));
 
   it('30 sent requests and ten openings of the list in two minutes leave the citizen room for their own look-up', () =>
@@ -338,6 +338,6 @@ describe("the citizen's allowance", () => {
       expect(server.control.received('/api/Tracking').filter((entry) => entry.status === 429)).toEqual([]);
       const own = await TrackingMessage(requests[0].code);
       expect(own).not.toBe(TrackingBusy);
-      expect(own).toMatchObject({ trackingId: requests[0].code });
+      expect(own).toMatchObject({ response: InitialResponse });
     }));
 });

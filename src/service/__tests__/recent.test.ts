@@ -52,14 +52,27 @@ describe('recent requests', () => {
       'an object instead of a list',
       { kind: 'respond', status: 200, contentType: 'application/json', body: '{"items":[]}' } as Fault,
     ],
-    [
-      'items without messageId',
-      { kind: 'respond', status: 200, contentType: 'application/json', body: '[{"address":"x"}]' } as Fault,
-    ],
     ['an answer that is not JSON', { kind: 'respond', status: 200, body: 'oops' } as Fault],
   ])('%s is a failure', async (_name, f) => {
     fault(f);
     await expect(GetLastMessages(0)).resolves.toBe(-1);
     expect(log.some((line) => line.includes('recent requests failed') && line.includes('StartIndex=0'))).toBe(true);
+  });
+
+  test('items are read member by member, and those without a usable id are left out', async () => {
+    const items = [
+      { address: 'بی شناسه' },
+      { messageId: 0, subGroupTitle: 'شناسه صفر' },
+      { messageId: { id: 3 }, subGroupTitle: 'شناسه نادرست' },
+      { messageId: 1, subGroupTitle: { fa: 'ترمیم پل' }, address: 'نشانی ۱' },
+      { messageId: '2', subGroupTitle: 'ترمیم پل', address: 22, note: 'شرح' },
+      'متن',
+      null,
+    ];
+    fault({ kind: 'respond', status: 200, contentType: 'application/json', body: JSON.stringify(items) });
+    await expect(GetLastMessages(0)).resolves.toEqual([
+      { messageId: 1, subGroupTitle: '', address: 'نشانی ۱' },
+      { messageId: 2, subGroupTitle: 'ترمیم پل', address: '22' },
+    ]);
   });
 });

@@ -84,7 +84,7 @@ describe.each(Object.entries(channels))('channel %s', (_channel, { send, track, 
       const { messageId, tarckingId } = (await FindMyMessage(did))!;
       expect(await GetMyMessagePhoto(did)).toEqual([]);
       expect((await server.db.attachments(messageId)).map((photo) => photo.data)).toEqual([photos[n % 3]]);
-      expect(await track(String(tarckingId))).toEqual(expect.objectContaining({ trackingId: tarckingId }));
+      expect(await track(String(tarckingId))).toMatchObject({ note: message.note });
     },
   );
 });

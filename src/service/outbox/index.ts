@@ -3,7 +3,12 @@
 // request on their way (`sendRequest`), and retried by one loop for the whole app (`startOutbox`,
 // `retryUnsent`). Where each request stands is kept in the store.
 import type { ImageItem } from '../../app/ParamList';
-import { AddMyMessageWithPhotos, ReopenRefusedMessage, type NewMessage } from '../../DatabaseTools';
+import {
+  AddMyMessageSupport,
+  AddMyMessageWithPhotos,
+  ReopenRefusedMessage,
+  type NewMessage,
+} from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';
 import type { Channel, OutgoingMessage } from '../channels';
 import { reason } from '../http';
@@ -36,4 +41,16 @@ export async function sendAgain(channel: Channel, did: number): Promise<SendOutc
     return 'failed';
   }
   return sendRequest(channel, did);
+}
+
+/**
+ * Keeps server request `supportOf` as one of the phone's requests, to be sent as its supporter;
+ * one the phone already backs is kept once (`added` false).
+ */
+export async function storeSupport(
+  record: NewMessage,
+  supportOf: number,
+): Promise<OutgoingMessage & { added: boolean }> {
+  const { did, added } = await AddMyMessageSupport(record, supportOf, newSendKey());
+  return { ...record, did, added };
 }

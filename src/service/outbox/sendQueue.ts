@@ -16,9 +16,11 @@ import {
 import { debugLog } from '../../platform/log';
 import { endpoints, submissionBodies, uploadBody, type Channel } from '../channels';
 import { exchange, isObject, parseJson, reason } from '../http';
+import { supportApi, supportBody } from '../support';
 import { RequestTimeouts } from '../timeouts';
 import { newSendKey, photoUploadKey } from './keys';
-import { serverId, verdictOf, type Verdict } from './verdict';
+import { serverId } from '../decode';
+import { verdictOf, type Verdict } from './verdict';
 
 /**
  * How a send ended: its ids written back (`sent`), refused by the server for good, failed in a way
@@ -161,16 +163,17 @@ async function submit(channel: Channel, did: number): Promise<Submitted> {
     debugLog('send failed', { endpoint, did, error: 'no such request' });
     return { outcome: 'failed', left: 'nothing' };
   }
-  const { message, state, sendKey } = stored;
+  const { message, state, sendKey, supportOf } = stored;
   if (state === 'sent') {
     const left = await uploadLeft(channel, did, sendKey, message.messageId, message.tarckingId);
     return { outcome: 'skipped', left: photosLeft(left) };
   }
   if (state === 'refused') return { outcome: 'skipped', left: 'nothing' };
 
+  // A request that backs another citizen's is sent as its supporter, with the same ids in answer.
   const answer = await inSlot(() =>
-    exchange(endpoint, {
-      body: submissionBodies[channel](message),
+    exchange(supportOf === undefined ? endpoint : supportApi, {
+      body: supportOf === undefined ? submissionBodies[channel](message) : supportBody(message, supportOf, sendKey),
       headers: keyHeader(sendKey),
       timeoutMs: RequestTimeouts.submissionMs,
     }),

@@ -2,6 +2,7 @@
 // refused by the server for good. Only the server's own refusal is final: something in front of it
 // (a proxy during a deploy, a captive portal, a firewall) answers with pages of its own, and a
 // request it turned away must not be lost.
+import { shownText } from '../decode';
 import { isObject, parseJson, type Answer } from '../http';
 
 export type Verdict = { kind: 'delivered' } | { kind: 'retry' } | { kind: 'refused'; reason: string };
@@ -18,7 +19,7 @@ export const ReasonLength = 300;
 /** The answer's `message` member, trimmed and cut, or the status when it has none. */
 export function refusalReason(answer: Answer): string {
   const value = parseJson(answer.text)?.value;
-  const message = isObject(value) && typeof value.message === 'string' ? value.message.trim() : '';
+  const message = shownText(isObject(value) ? value.message : undefined).trim();
   if (message === '') return `HTTP ${answer.status}`;
   const characters = Array.from(message);
   return characters.length <= ReasonLength ? message : `${characters.slice(0, ReasonLength - 1).join('')}…`;
@@ -36,15 +37,4 @@ export function verdictOf(answer: Answer): Verdict {
   if (answer.ok) return { kind: 'delivered' };
   if (FinalRefusals.has(answer.status)) return { kind: 'refused', reason: refusalReason(answer) };
   return { kind: 'retry' };
-}
-
-/** Reads a server id given as a number or as numeric text (its leading digits); 0 is no id. */
-export function serverId(value: unknown): number | undefined {
-  const parsed =
-    typeof value === 'number' && Number.isInteger(value)
-      ? value
-      : typeof value === 'string'
-        ? parseInt(value, 10)
-        : Number.NaN;
-  return Number.isSafeInteger(parsed) && parsed > 0 ? parsed : undefined;
 }

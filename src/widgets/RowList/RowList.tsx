@@ -1,7 +1,7 @@
 // On the phone: the platform's list; told the rows' height when they share one, so that it places
 // any row without drawing those before it.
-import { useCallback } from 'react';
-import { FlatList, View } from 'react-native';
+import { useCallback, useRef } from 'react';
+import { FlatList, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { RowListComponent } from './types';
 
@@ -14,11 +14,26 @@ export const RowList: RowListComponent = ({
   extraData,
   paddingBottom,
   onEndReached,
+  endReachedAgain,
   testID,
 }) => {
   const itemLayout = useCallback(
     (_data: unknown, index: number) => ({ length: rowHeight ?? 0, offset: (rowHeight ?? 0) * index, index }),
     [rowHeight],
+  );
+  // The platform's list reports its end once per length; a list told to reach it again does so
+  // when a drag ends near the end.
+  const reachedAgain = useRef(endReachedAgain);
+  const reachEnd = useCallback(() => {
+    reachedAgain.current = endReachedAgain;
+    onEndReached?.();
+  }, [onEndReached, endReachedAgain]);
+  const onScrollEndDrag = useCallback(
+    ({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const fromEnd = contentSize.height - contentOffset.y - layoutMeasurement.height;
+      if (reachedAgain.current !== endReachedAgain && fromEnd <= layoutMeasurement.height * 0.5) reachEnd();
+    },
+    [endReachedAgain, reachEnd],
   );
   return (
     <FlatList
@@ -31,8 +46,10 @@ export const RowList: RowListComponent = ({
       }
       getItemLayout={rowHeight === undefined ? undefined : itemLayout}
       initialNumToRender={initialRows}
-      onEndReached={onEndReached}
+      onEndReached={reachEnd}
       onEndReachedThreshold={0.5}
+      onScrollEndDrag={onScrollEndDrag}
+      alwaysBounceVertical
       contentContainerStyle={{ paddingBottom }}
     />
   );

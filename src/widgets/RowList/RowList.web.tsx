@@ -45,6 +45,7 @@ export const RowList: RowListComponent = ({
   estimatedRowHeight = DefaultEstimate,
   paddingBottom = 0,
   onEndReached,
+  endReachedAgain,
   testID,
 }) => {
   const scroller = useRef<HTMLDivElement>(null);
@@ -81,14 +82,29 @@ export const RowList: RowListComponent = ({
   const shown = rows.getVirtualItems();
   const firstShown = shown.length === 0 ? 0 : shown[0].index;
   const lastShown = shown.length === 0 ? -1 : shown[shown.length - 1].index;
-  // Once per length of the list: the next page makes it longer, or there is none.
-  const endReachedAt = useRef(-1);
+  // Once per length of the list: the next page makes it longer, or there is none. A list told to
+  // reach its end again does so on the next scroll at the end, or when the end comes back into
+  // view; an empty list, whose end is always in view, on a scroll.
+  const atEnd = lastShown >= data.length - 1;
+  const reached = useRef<{ length: number; again: unknown }>({ length: -1, again: endReachedAgain });
+  const endWasShown = useRef(false);
+  const reachEnd = useCallback(
+    (cameBack: boolean) => {
+      const sameLength = reached.current.length === data.length;
+      if (sameLength && !(cameBack && reached.current.again !== endReachedAgain)) return;
+      reached.current = { length: data.length, again: endReachedAgain };
+      onEndReached?.();
+    },
+    [onEndReached, data.length, endReachedAgain],
+  );
   useEffect(() => {
-    if (onEndReached === undefined || data.length === 0 || lastShown < data.length - 1) return;
-    if (endReachedAt.current === data.length) return;
-    endReachedAt.current = data.length;
-    onEndReached();
-  }, [onEndReached, lastShown, data.length]);
+    const cameBack = atEnd && !endWasShown.current;
+    endWasShown.current = atEnd;
+    if (atEnd && data.length > 0) reachEnd(cameBack);
+  }, [atEnd, data.length, reachEnd]);
+  const onScrollAtEnd = useCallback(() => {
+    if (atEnd) reachEnd(true);
+  }, [atEnd, reachEnd]);
 
   // Rows keep their elements' order in the page while the list scrolls. A keyboard moves through
   // them in that order, so while it is in the list they are put in the list's order instead.
@@ -123,6 +139,9 @@ export const RowList: RowListComponent = ({
       data-testid={testID}
       onFocus={onFocus}
       onBlur={onBlur}
+      onScroll={onScrollAtEnd}
+      onWheel={onScrollAtEnd}
+      onTouchMove={onScrollAtEnd}
       style={{ flex: '1 1 0%', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
       <div style={{ position: 'relative', height: rows.getTotalSize() }}>

@@ -17,8 +17,17 @@ export type RowListProps<T> = {
   extraData?: unknown;
   /** Space after the last row. */
   paddingBottom?: number;
-  /** Called when the last rows come near the screen, for a list fetched page by page. */
+  /**
+   * Called when the last rows come near the screen, for a list fetched page by page: once for each
+   * length of the list.
+   */
   onEndReached?: () => void;
+  /**
+   * A change of this value lets the end be reached again at the same length (a page that failed
+   * is worth asking again): the next scroll at the end, or the end coming back into view, calls
+   * `onEndReached`. It is never called by the change alone.
+   */
+  endReachedAgain?: unknown;
   testID?: string;
 };
 

@@ -107,7 +107,7 @@ it('keeps pages in page order when a later page answers first', async () => {
   expect(listedTitles()).toEqual(Array.from({ length: 30 }, (_, i) => `عنوان ${30 - i}`));
 });
 
-describe('failures leave the list as it was, with no message', () => {
+describe('failures leave the list as it was, with no message, until the next end of the list asks again', () => {
   it.each([
     ['no answer', { kind: 'drop' as const }],
     ['a server error', { kind: 'fail500' as const }],
@@ -115,28 +115,39 @@ describe('failures leave the list as it was, with no message', () => {
       'an answer that is not a list',
       { kind: 'respond' as const, status: 200, contentType: 'application/json', body: '{"items":[]}' },
     ],
-  ])('%s to the first page: the waiting text goes and the list stays empty', async (_case, fault) => {
+  ])('%s to the first page: the waiting text goes, the list stays empty, then page 0 again', async (_case, fault) => {
     await seed(3);
     server.control.setFaults([{ ...fault, path: '/api/message', times: 1 }]);
     renderApp('LastMessage');
     await waitFor(() => expect(screen.queryByText(WAITING)).toBeNull());
     expect(listedTitles()).toEqual([]);
     expect(screen.queryAllByRole('alert')).toEqual([]);
+
+    await endReached();
+    await waitFor(() => expect(listedTitles()).toEqual(['عنوان 3', 'عنوان 2', 'عنوان 1']));
+    expect(feedQueries()).toEqual([query(0), query(0)]);
   });
 
-  it('a failed later page is not asked again; the next end asks the page after it', async () => {
+  it('a failed later page is asked again by the next end, and the pages after it follow', async () => {
     await seed(25);
     renderApp('LastMessage');
     await screen.findAllByTestId('feed-item');
-    server.control.setFaults([
-      { kind: 'respond', path: '/api/message', times: 1, status: 200, contentType: 'application/json', body: '"none"' },
-    ]);
     await endReached();
-    await waitFor(() => expect(feedQueries()).toHaveLength(2));
+    await waitFor(() => expect(listedTitles()).toHaveLength(20));
+    server.control.setFaults([{ kind: 'fail500', path: '/api/message', times: 2 }]);
     await endReached();
-    await waitFor(() => expect(listedTitles()).toHaveLength(15));
-    expect(feedQueries()).toEqual([query(0), query(10), query(20)]);
-    expect(listedTitles().slice(9, 11)).toEqual(['عنوان 16', 'عنوان 5']);
+    await waitFor(() => expect(feedQueries()).toHaveLength(3));
+    // Still failing: asked again, not the page after it.
+    await endReached();
+    await waitFor(() => expect(feedQueries()).toHaveLength(4));
+    await act(async () => undefined);
+    expect(listedTitles()).toHaveLength(20);
+    await endReached();
+    await waitFor(() => expect(listedTitles()).toHaveLength(25));
+    await endReached();
+    await waitFor(() => expect(feedQueries()).toHaveLength(6));
+    expect(feedQueries()).toEqual([0, 10, 20, 20, 20, 30].map(query));
+    expect(listedTitles()).toEqual(Array.from({ length: 25 }, (_, i) => `عنوان ${25 - i}`));
   });
 });
 

@@ -160,6 +160,27 @@ describe('answers', () => {
     ]);
   });
 
+  it('a record with members of other kinds shows texts and numbers, and nothing for the rest', async () => {
+    server.control.setFaults([
+      json('{"subGroupTitle":{"fa":"روشنایی"},"note":["شرح"],"address":12,"submitDate":true,"response":"ثبت شد"}'),
+    ]);
+    renderApp('Tracking', { TrackingId: '', TypeId: 137 });
+    searchFor('999999');
+    await screen.findByTestId('tracking-result');
+    expect(resultTexts()).toEqual([
+      'عنوان',
+      '',
+      'شرح درخواست',
+      '',
+      'آدرس',
+      '12',
+      'تاریخ ثبت',
+      '',
+      'آخرین وضعیت درخواست',
+      'ثبت شد',
+    ]);
+  });
+
   it('answers replace what is shown in the order they arrive', async () => {
     const { trackingId } = await server.db.addRequest({
       channel: '137',

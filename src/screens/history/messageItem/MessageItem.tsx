@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../../widgets/Icon';
+import { isolated } from '../../../widgets/isolation';
 import { colors, fontFamily, fontFamilyBold, persianText } from '../../../widgets/theme';
 import { AddressLine, RequestCard } from '../../shared/RequestCard';
 import { ReplyLine } from '../keptReplies';
@@ -69,6 +70,7 @@ const styles = StyleSheet.create({
   firstLine: { flexDirection: 'row-reverse', alignItems: 'center' },
   subject: {
     ...persianText,
+    ...isolated,
     flexShrink: 1,
     fontFamily: fontFamilyBold,
     fontSize: 15,

@@ -32,7 +32,7 @@ const sheet = `
   flex-direction: column; align-items: center; justify-content: center; }
 .mi-line { display: flex; flex-direction: row-reverse; align-items: center; }
 .mi-glyph { user-select: none; }
-.mi-persian { font-family: ${fontFamily}; text-align: right; direction: rtl; }
+.mi-persian { font-family: ${fontFamily}; text-align: right; direction: rtl; unicode-bidi: isolate; }
 /* Clipped rather than hidden: a hidden overflow makes each text a scroll box of its own, which
    costs more to lay out than the text does. A clipped text gives way only below its width of 0. */
 .mi-one { max-width: 100%; min-width: 0; overflow: clip; text-overflow: ellipsis; }
