@@ -6,15 +6,14 @@
 // no address reaches its ceiling: what is measured is the counting. Prints each engine's
 // throughput with limits against without.
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { Client } from 'pg';
 
 import { submissions } from '../server/__tests__/fixtures';
+import { startServerProcess } from './serverProcess';
 
 const Connections = 200;
 const Addresses = 10_000;
@@ -22,40 +21,18 @@ const kinds = ['tracking', 'guesses', 'submissions', 'uploads', 'reads', 'all'];
 
 const submission = JSON.stringify({ ...submissions['137'], Point: '' });
 
-async function startServer(dataDir: string, limits: boolean, env: Record<string, string>) {
-  const off = limits ? [] : kinds.flatMap((kind) => ['--limit', `${kind}=off`]);
-  const child = spawn(
-    process.execPath,
+const startServer = (dataDir: string, limits: boolean, env: Record<string, string>) =>
+  startServerProcess(
+    dataDir,
     [
-      require.resolve('tsx/cli'),
-      join(__dirname, '..', 'server', 'src', 'main.ts'),
-      '--port',
-      '0',
-      '--data',
-      dataDir,
       '--trust-proxy',
       '127.0.0.1',
       '--connections-per-address',
       '0',
-      ...off,
+      ...(limits ? [] : kinds.flatMap((kind) => ['--limit', `${kind}=off`])),
     ],
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } },
+    env,
   );
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`request server stopped (${code})`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const found = /https?:\/\/\S+/.exec(line);
-      if (found !== null) resolve(found[0]);
-    });
-  });
-  return { child, url };
-}
-
-const stop = (child: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
 
 /** Requests a second, and how many were answered with anything but success. */
 async function load(
@@ -124,7 +101,7 @@ async function measure(env: Record<string, string>) {
     }
     return { off: best[0], on: best[1] };
   } finally {
-    for (const { child } of servers) await stop(child);
+    for (const server of servers) await server.stop();
     for (const dataDir of dataDirs) rmSync(dataDir, { recursive: true, force: true });
   }
 }

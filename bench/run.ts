@@ -3,14 +3,13 @@
 // recent-requests feed and the first load; then the table of all figures against their floors,
 // with the goals. The app's settings are fixed when its modules load, so the server is started
 // first and the benchmarks are loaded once its address is known.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 
 import { format } from './common';
 import type { Load, ServerFigures } from './server';
+import { startServerProcess } from './serverProcess';
 import type { StoreFigures, StorePair, StoreSizes } from './storeWorkload';
 
 /** The server with its shipped limits against its floor. */
@@ -18,36 +17,17 @@ const ServerGoal = 0.9;
 /** Two instances against one. */
 const TwoInstancesGoal = 1.7;
 
-async function startServer(dataDir: string) {
-  const child = spawn(
-    process.execPath,
-    [
-      require.resolve('tsx/cli'),
-      join(__dirname, '..', 'server', 'src', 'main.ts'),
-      '--port',
-      '0',
-      '--data',
-      dataDir,
-      '--control',
-      // The storm is the resends of a whole district's phones at once, from this one address.
-      '--limit',
-      'submissions=off',
-      '--limit',
-      'uploads=off',
-      '--connections-per-address',
-      '0',
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`request server stopped (${code})`)));
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      const found = /https?:\/\/\S+/.exec(line);
-      if (found !== null) resolve(found[0]);
-    });
-  });
-  return { url, stop: () => child.kill('SIGTERM') };
-}
+const startServer = (dataDir: string) =>
+  startServerProcess(dataDir, [
+    '--control',
+    // The storm is the resends of a whole district's phones at once, from this one address.
+    '--limit',
+    'submissions=off',
+    '--limit',
+    'uploads=off',
+    '--connections-per-address',
+    '0',
+  ]);
 
 /** A goal is met at a ratio of at most `goal`; `below`: under it; `atLeast`: at least it (a throughput). */
 type Row = {
@@ -184,7 +164,7 @@ async function main(): Promise<void> {
       ratio: storm.ms / storm.floor,
     });
   } finally {
-    server.stop();
+    await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 

@@ -4,7 +4,7 @@
 // in blocks: each test worker process claims a block of its own, nothing else takes a port between
 // its probe and the server's listen. Two runs of the suite at once (two clones on one machine)
 // have workers of the same numbers, so a block is claimed by a lock file naming the process that
-// holds it; a block whose holder has exited is free again.
+// holds it (its id and start time, as ids are reused); a block whose holder has exited is free again.
 //
 // `node jest/loopbackPort.js FAMILY WORKER OWNER_PID` prints a port, for callers that must stay
 // synchronous; the block is claimed for OWNER_PID, the long-lived process that asked.
@@ -45,13 +45,26 @@ function portBlock(family, worker) {
   return blockPorts(family, Math.max(0, Number(worker) || 0) % blocksPerFamily(family));
 }
 
-function isAlive(pid) {
+/** When the process began (clock ticks since boot, Linux), so that a reused process id is told apart. */
+function startOf(pid) {
   try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return error.code === 'EPERM';
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? '';
+  } catch {
+    return '';
   }
+}
+
+const holderOf = (pid) => `${pid} ${startOf(pid)}`;
+
+function isAlive(holder) {
+  const [pid, start = ''] = holder.split(' ');
+  try {
+    process.kill(Number(pid), 0);
+  } catch (error) {
+    if (error.code !== 'EPERM') return false;
+  }
+  return start === '' || startOf(Number(pid)) === start;
 }
 
 /** Takes the block's lock file for `owner` unless a live process holds it; true when `owner` holds it. */
@@ -59,7 +72,7 @@ function claim(family, block, owner) {
   const lock = join(CLAIMS, `${family}-${block}`);
   for (let attempt = 0; attempt < 2; attempt += 1) {
     const draft = `${lock}.${owner}.${process.pid}`;
-    writeFileSync(draft, String(owner));
+    writeFileSync(draft, holderOf(owner));
     try {
       // A hard link appears whole or not at all, and fails when the lock exists.
       linkSync(draft, lock);
@@ -69,8 +82,8 @@ function claim(family, block, owner) {
     } finally {
       unlinkSync(draft);
     }
-    const holder = Number(readFileSync(lock, 'utf8'));
-    if (holder === owner) return true;
+    const holder = readFileSync(lock, 'utf8');
+    if (holder === holderOf(owner)) return true;
     if (isAlive(holder)) return false;
     try {
       unlinkSync(lock);

@@ -4,7 +4,8 @@
 # the own-requests list with 2,000 and 20,000 requests against 10, the first load against a blank
 # Expo + React Navigation app built in the same run, the server against its floors, the Android
 # bundle against the blank app's, the staff console's pages against their bare SQL, and the nearby
-# answer against its bare SQL. Prints the tables of the README.
+# answer against its bare SQL; the feed beside hostile nested bodies and the staff console's
+# stylesheet beside a sign-in spray, each against itself idle. Prints the tables of the README.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
@@ -18,4 +19,6 @@ npx tsx bench/androidBundle.ts || status=1
 (source scripts/test-postgres.sh && npx tsx bench/staffConsole.ts) || status=1
 # The open requests near a point, with 100,000 stored requests on a private PostgreSQL.
 (source scripts/test-postgres.sh && npx tsx bench/nearby.ts) || status=1
+npx tsx bench/hostileBodies.ts || status=1
+npx tsx bench/signInSpray.ts || status=1
 exit $status

@@ -37,12 +37,15 @@ describe('loopback ports of the test servers', () => {
 
   // A block far above the workers this machine runs, so that no test server is on it meanwhile.
   it("pass by the block's ports that are taken", async () => {
-    const [last, ...rest] = portBlock('jest', 150);
+    const block = claimBlock('jest', 150);
+    const [last, ...rest] = portBlock('jest', block);
     const held = await Promise.all(rest.map(listen));
     try {
-      expect(await findLoopbackPort('jest', 150)).toBe(last);
+      expect(await findLoopbackPort('jest', block)).toBe(last);
       held.push(await listen(last));
-      await expect(findLoopbackPort('jest', 150)).rejects.toThrow('every loopback port of jest worker 150 is taken');
+      await expect(findLoopbackPort('jest', block)).rejects.toThrow(
+        `every loopback port of jest worker ${block} is taken`,
+      );
     } finally {
       await close(held);
     }
@@ -51,14 +54,15 @@ describe('loopback ports of the test servers', () => {
   // Another run of the suite on the same machine has workers of the same numbers.
   it('belong to one run at a time: a block held by a live process of another run is passed by until it exits', async () => {
     const otherRun = spawn(process.execPath, ['-e', 'setInterval(() => undefined, 1000)'], { stdio: 'ignore' });
+    let theirs = -1;
     try {
-      expect(claimBlock('jest', 120, otherRun.pid)).toBe(120);
-      expect(claimBlock('jest', 120, otherRun.pid)).toBe(120);
-      expect(claimBlock('jest', 120)).toBe(121);
+      theirs = claimBlock('jest', 120, otherRun.pid);
+      expect(claimBlock('jest', theirs, otherRun.pid)).toBe(theirs);
+      expect(claimBlock('jest', theirs)).not.toBe(theirs);
     } finally {
       otherRun.kill();
       await once(otherRun, 'exit');
     }
-    expect(claimBlock('jest', 120)).toBe(120);
+    expect(claimBlock('jest', theirs)).toBe(theirs);
   });
 });

@@ -1,6 +1,7 @@
 // The server killed (SIGKILL) in the middle of a load of submissions with photos, sent with keys as
 // the app sends them: after a restart, and each phone's resend of what it was sending when the
-// server went, every submission and photo is there exactly once.
+// server went, every submission and photo is there exactly once; and the resends of what it was
+// handling when it died are answered as soon as it is back.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createInterface } from 'node:readline';
@@ -8,6 +9,7 @@ import { createInterface } from 'node:readline';
 import { headerValue, IdempotencyKeyHeader } from '../../src/config/sendKeys';
 import { buildServer } from '../src/app';
 import { NoRateLimits } from '../src/limits';
+import { openDatabase } from '../src/sql/open';
 import { serverCommand, testStorage, type TestStorage } from '../testing';
 import { photoKey } from './fixtures';
 
@@ -18,7 +20,14 @@ const PhotosPerRequest = 2;
 type Acknowledged = { messageId: number; trackingId: number; body: string; photos: { id: number; data: string }[] };
 
 let storage: TestStorage;
-afterAll(() => storage?.drop());
+const storages: TestStorage[] = [];
+afterAll(async () => {
+  for (const each of storages) await each.drop();
+});
+beforeEach(async () => {
+  storage = await testStorage();
+  storages.push(storage);
+});
 
 function startServerProcess(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(
@@ -34,6 +43,8 @@ function startServerProcess(): Promise<{ child: ChildProcess; url: string }> {
       'submissions=off',
       '--limit',
       'uploads=off',
+      '--connections-per-address',
+      '0',
     ],
     { env: { ...process.env, ...storage.env }, stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -155,7 +166,6 @@ class Phone {
 }
 
 test('every submission and photo survives a kill and its resend, exactly once', async () => {
-  storage = await testStorage();
   const { child, url } = await startServerProcess();
   const acknowledged: Acknowledged[] = [];
   const exited = new Promise((done) => child.once('exit', done));
@@ -200,3 +210,83 @@ test('every submission and photo survives a kill and its resend, exactly once', 
     await server.close();
   }
 }, 60_000);
+
+type Keyed = { key: string; body: string; answer?: string };
+
+/** One phone sending keyed requests one after another until the server is gone; `sent` ends with the unanswered one. */
+async function keyedPhone(url: string, client: number, round: number, sent: Keyed[]): Promise<void> {
+  for (let n = 0; ; n += 1) {
+    const request: Keyed = {
+      key: `crash-${round}-${client}-${n}`,
+      body: JSON.stringify(submission(client, round * 1_000_000 + n)),
+    };
+    sent.push(request);
+    const answer = await post(`${url}/api/message`, request.body, request.key);
+    if (answer.status !== 200) throw new Error(`submission answered ${answer.status}`);
+    request.answer = await answer.text();
+  }
+}
+
+/** Keyed load until the server has answered enough, then a kill; what each phone sent. */
+async function keyedLoadThenKill(round: number): Promise<Keyed[][]> {
+  const { child, url } = await startServerProcess();
+  const sent: Keyed[][] = Array.from({ length: Clients }, () => []);
+  const answered = () => sent.reduce((count, phone) => count + phone.filter((r) => r.answer !== undefined).length, 0);
+  const exited = new Promise((done) => child.once('exit', done));
+  const killer = setInterval(() => {
+    if (answered() >= AcknowledgedBeforeKill) child.kill('SIGKILL');
+  }, 5);
+  const failures = await Promise.all(
+    sent.map((phoneSent, client) => keyedPhone(url, client, round, phoneSent).catch((error: Error) => error)),
+  );
+  clearInterval(killer);
+  await exited;
+  expect(failures.map((failure) => String(failure?.message)).filter((message) => /answered/.test(message))).toEqual([]);
+  return sent;
+}
+
+async function unansweredClaims(): Promise<number> {
+  const sql = await openDatabase(storage.settings);
+  try {
+    const row = await sql.first<{ count: number }>(
+      'SELECT COUNT(*) AS count FROM idempotency_keys WHERE status IS NULL',
+    );
+    return Number(row?.count);
+  } finally {
+    await sql.close();
+  }
+}
+
+test('resends of what the server was handling when it was killed are answered at once after its restart', async () => {
+  // A kill leaves claims unanswered only when it strikes between a claim and its answer: the load
+  // is killed again until it has.
+  const sent: Keyed[][] = [];
+  for (let round = 0; round < 10 && (round === 0 || (await unansweredClaims()) === 0); round += 1) {
+    sent.push(...(await keyedLoadThenKill(round)));
+  }
+  expect(await unansweredClaims()).toBeGreaterThan(0);
+
+  const again = await startServerProcess();
+  try {
+    // Each phone's last request had no answer; the phone sends it again with its key.
+    const unanswered = sent.map((phoneSent) => phoneSent[phoneSent.length - 1]);
+    const resent = await Promise.all(unanswered.map(({ key, body }) => post(`${again.url}/api/message`, body, key)));
+    expect(resent.map((answer) => answer.status)).toEqual(unanswered.map(() => 200));
+    // What was answered before the kill is answered the same again.
+    const earlier = sent.flatMap((phoneSent) => phoneSent.filter((r) => r.answer !== undefined).slice(-1));
+    const repeated = await Promise.all(earlier.map(({ key, body }) => post(`${again.url}/api/message`, body, key)));
+    expect(await Promise.all(repeated.map((answer) => answer.text()))).toEqual(earlier.map((r) => r.answer));
+  } finally {
+    again.child.kill('SIGKILL');
+    await new Promise((done) => again.child.once('exit', done));
+  }
+
+  const server = await buildServer({ dataDir: storage.dataDir, database: storage.database });
+  try {
+    for (const { body } of sent.flat()) {
+      expect(await server.sql.all('SELECT "messageId" FROM requests WHERE body = ?', [body])).toHaveLength(1);
+    }
+  } finally {
+    await server.close();
+  }
+}, 120_000);

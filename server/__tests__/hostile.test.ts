@@ -98,7 +98,37 @@ const cases: Case[] = [
     400,
     /too many members/,
   ],
-  ['a submission nested 30,000 lists deep', () => post('/api/message', '['.repeat(30_000) + ']'.repeat(30_000)), 400],
+  [
+    'a submission nested 30,000 lists deep',
+    () => post('/api/message', '['.repeat(30_000) + ']'.repeat(30_000)),
+    400,
+    /nested too deep/,
+  ],
+  [
+    'a 4 MB upload of nested lists within the size limit',
+    () => post('/api/Attachments', '['.repeat(2 * 1024 * 1024) + ']'.repeat(2 * 1024 * 1024)),
+    400,
+    /nested too deep/,
+  ],
+  [
+    'a submission of objects nested 10,000 deep',
+    () => post('/api/message', '{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000)),
+    400,
+    /nested too deep/,
+  ],
+  ['photo data that is a list of lists', () => upload({ Data: [['A']] }), 400, /nested too deep/],
+  [
+    'a nested list after a long photo',
+    () => upload({ Data: testPhoto('x'.repeat(1_000_000)), Filename: [[['a.jpg']]] }),
+    400,
+    /nested too deep/,
+  ],
+  ['brackets inside a text', () => post('/api/message', { ...submission, Note: 'ترمیم پل [[[{{{ ]]' }), 200],
+  [
+    'an escaped quote and a backslash before brackets inside a text',
+    () => post('/api/message', { ...submission, Note: 'ترمیم پل \\" [[[[{{{{\\' }),
+    200,
+  ],
   ['one unknown member', () => post('/api/message', { ...submission, Extra: '' }), 400, /additional properties/],
   [
     'a __proto__ member',
@@ -203,6 +233,17 @@ const cases: Case[] = [
       404,
     ],
   ),
+  [
+    'faults nested one level deeper than the test switches take them',
+    () => ({ method: 'PUT', path: '/__control/faults', body: [{ kind: 'fail500', path: ['/api/message'] }] }),
+    400,
+    /nested too deep/,
+  ],
+  [
+    'faults as the test switches take them',
+    () => ({ method: 'PUT', path: '/__control/faults', body: [{ kind: 'fail500', path: '/nowhere' }] }),
+    200,
+  ],
   [
     'faults set with X-Forwarded-For',
     () => ({ method: 'PUT', path: '/__control/faults', body: [], headers: { 'X-Forwarded-For': '203.0.113.9' } }),

@@ -167,6 +167,26 @@ describe('keeping time', () => {
     expect((await post(`${server.url}/api/message`, submission, '"k-week"')).status).toBe(200);
   });
 
+  test('a server that starts again releases the claims it left unanswered at once; others keep theirs', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'corvessa-keys-restart-'));
+    const leaveUnanswered = async (instance: string, key: string) => {
+      const server = await start({ dataDir, instance });
+      expect((await post(`${server.url}/api/message`, submission, key)).status).toBe(200);
+      // As a server killed between its claim and its answer leaves it.
+      await server.server.sql.run('UPDATE idempotency_keys SET status = NULL, answer = NULL WHERE key_digest = ?', [
+        sha256(key.slice(1, -1)),
+      ]);
+      await server.server.close();
+    };
+    await leaveUnanswered('north', '"k-north"');
+    await leaveUnanswered('south', '"k-south"');
+
+    const again = await start({ dataDir, instance: 'north' });
+    expect((await post(`${again.url}/api/message`, submission, '"k-north"')).status).toBe(200);
+    // South may still be handling its claim; it is taken over only once stale.
+    expect((await post(`${again.url}/api/message`, submission, '"k-south"')).status).toBe(409);
+  });
+
   test('a request and the answer its key keeps are stored together or not at all', async () => {
     const server = await start();
     const stats = async () => (await server.server.db.counts()).requests;

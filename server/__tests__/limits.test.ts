@@ -6,7 +6,7 @@ import { buildServer, type ServerOptions } from '../src/app';
 import { DefaultRateLimits, NoRateLimits, TooManyRequestsMessage } from '../src/limits';
 import { testPhoto, testStorage } from '../testing';
 import { submissions } from './fixtures';
-import { send as sendRequest, type Answer } from './http';
+import { rawConnection, send as sendRequest, type Answer } from './http';
 
 const closers: (() => Promise<void>)[] = [];
 
@@ -169,17 +169,6 @@ describe('settings', () => {
     expect(answer).toMatch(/^HTTP\/1.1 429 /);
   });
 });
-
-/** A raw connection and a promise of its end, with everything the server wrote on it. */
-function rawConnection(port: number) {
-  const socket = connect(port, '127.0.0.1');
-  let written = '';
-  socket.on('data', (chunk) => (written += chunk.toString()));
-  socket.on('error', () => undefined);
-  const ended = new Promise<string>((resolve) => socket.on('close', () => resolve(written)));
-  const opened = new Promise<void>((resolve) => socket.on('connect', () => resolve()));
-  return { socket, ended, opened };
-}
 
 /** Writes `text` one character at a time, `everyMs` apart, until the socket closes. */
 function trickle(socket: Socket, text: string, everyMs: number) {

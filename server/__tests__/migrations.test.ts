@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,8 @@ import { join } from 'node:path';
 import { buildServer } from '../src/app';
 import { migrate, type MigrationSeries } from '../src/sql/migrations';
 import { DataFileName, openDatabase } from '../src/sql/open';
+import { staffSchema } from '../src/staffConsole/schema';
+import { idempotencySchema, IdempotencyKeys } from '../src/idempotency';
 import type { SqlDatabase } from '../src/sql/types';
 import { testEngine, testStorage, type TestStorage } from '../testing';
 
@@ -167,6 +170,75 @@ describe('migration series', () => {
     try {
       const series = { name: 'bad', migrations: versions.map((version) => ({ version, statements: [] })) };
       await expect(migrate(sql, series)).rejects.toThrow('distinct whole versions');
+    } finally {
+      await sql.close();
+    }
+  });
+});
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** The series as the server released it at `version`. */
+const upTo = (series: MigrationSeries, version: number): MigrationSeries => ({
+  ...series,
+  migrations: series.migrations.filter((migration) => migration.version <= version),
+});
+
+describe("the staff console's tables", () => {
+  test('of version 2 keep their accounts, sessions and failures, and gain the counts per address', async () => {
+    const sql = await freshDatabase();
+    try {
+      await migrate(sql, upTo(staffSchema, 2));
+      await sql.run(
+        `INSERT INTO staff_accounts (name, role, password_hash, active, created_at)
+         VALUES ('omid', 'operator', 'scrypt$1$8$1$c2FsdA==$aGFzaA==', 1, 't')`,
+      );
+      await sql.run(
+        "INSERT INTO staff_sessions (token_hash, account, created_at, expires_at) VALUES ('digest', 'omid', 't', 'u')",
+      );
+      await sql.run(
+        `INSERT INTO staff_sign_in_failures (name, failures, next_attempt_at)
+         VALUES ('nobody', 3, '2026-03-01T08:00:04.000Z')`,
+      );
+      expect(await migrate(sql, staffSchema)).toEqual([3]);
+      expect(await sql.all('SELECT name, role, active FROM staff_accounts')).toEqual([
+        { name: 'omid', role: 'operator', active: 1 },
+      ]);
+      expect(await sql.all('SELECT token_hash, account FROM staff_sessions')).toEqual([
+        { token_hash: 'digest', account: 'omid' },
+      ]);
+      expect(await sql.all('SELECT * FROM staff_sign_in_failures')).toEqual([
+        { name: 'nobody', failures: 3, next_attempt_at: '2026-03-01T08:00:04.000Z' },
+      ]);
+      await sql.run(
+        "INSERT INTO staff_sign_in_addresses (address, window_start, attempts) VALUES ('127.0.0.1', 't', 1)",
+      );
+      expect(await sql.all('SELECT attempts FROM staff_sign_in_addresses')).toEqual([{ attempts: 1 }]);
+    } finally {
+      await sql.close();
+    }
+  });
+});
+
+describe('the idempotency keys of version 1', () => {
+  test('keep their answers, and a claim left unanswered is still taken over once stale', async () => {
+    const sql = await freshDatabase();
+    try {
+      await migrate(sql, upTo(idempotencySchema, 1));
+      const insert = `INSERT INTO idempotency_keys (scope, key_digest, body_digest, status, answer, message_id, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?)`;
+      await sql.run(insert, ['/api/message', sha256('answered'), sha256('body'), 200, '{"messageId":1}', 1, 1000]);
+      await sql.run(insert, ['/api/message', sha256('unanswered'), sha256('body'), null, null, null, 1000]);
+      let now = 2000;
+      const keys = await IdempotencyKeys.open(sql, { instance: 'server', now: () => now, staleMs: 5000 });
+      expect(await keys.claim('/api/message', 'answered', 'body')).toEqual({
+        kind: 'repeat',
+        answer: { status: 200, body: '{"messageId":1}' },
+      });
+      expect(await keys.claim('/api/message', 'unanswered', 'body')).toEqual({ kind: 'in progress' });
+      now = 7000;
+      expect(await keys.claim('/api/message', 'unanswered', 'body')).toEqual({ kind: 'first' });
+      expect(await keys.requestKeyDigest('/api/message', 1)).toBe(sha256('answered'));
     } finally {
       await sql.close();
     }

@@ -411,7 +411,7 @@ describe('the console tables of the previous version', () => {
       const tables = ['staff_accounts', 'staff_sessions', 'staff_request_states', 'staff_search', 'staff_audit'];
       const before = await Promise.all(tables.map((table) => sql.all(`SELECT * FROM ${table}`)));
 
-      expect(await migrate(sql, staffSchema)).toEqual([2]);
+      expect(await migrate(sql, { ...staffSchema, migrations: staffSchema.migrations.slice(0, 2) })).toEqual([2]);
       const after = await Promise.all(tables.map((table) => sql.all(`SELECT * FROM ${table}`)));
       expect(
         after.map((rows, n) => (n === 0 ? rows.map((row) => ({ ...(row as object), unit_id: undefined })) : rows)),

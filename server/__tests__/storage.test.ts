@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { buildServer, type ReferenceServer } from '../src/app';
+import { withoutServers } from '../src/sql/dataLock';
 import { DataFileName, sqliteFiles } from '../src/sql/open';
 import { testEngine, testStorage, type TestStorage } from '../testing';
 
@@ -129,6 +130,30 @@ describe('backup and restore', () => {
       expect(before.prepare('SELECT COUNT(*) FROM requests').pluck().get()).toBe(2);
       before.close();
     }, 30_000);
+
+    test('restore is refused while a server runs on the data, which it leaves as it was', async () => {
+      const { server, storage, url } = await start();
+      const file = join(backupFolder(), 'requests.backup');
+      await staff(storage, 'backup', file);
+      const later = await server.db.addRequest(request('later'));
+      await expect(staff(storage, 'restore', file)).rejects.toMatchObject({
+        code: 1,
+        stderr: expect.stringContaining('A server is running'),
+      });
+      expect(JSON.parse(await track(url, later.trackingId))).toHaveProperty('address', 'later');
+      await server.close();
+      await staff(storage, 'restore', file);
+      const { url: restoredUrl } = await start(storage);
+      expect(await track(restoredUrl, later.trackingId)).toBe('');
+    }, 30_000);
+
+    test('a server does not start while a restore has the data', async () => {
+      const storage = await freshStorage();
+      await withoutServers(storage.dataDir, async () => {
+        await expect(buildServer({ dataDir: storage.dataDir })).rejects.toThrow('is being restored');
+      });
+      await start(storage);
+    });
 
     test.each([
       ['a file that is not a database', 'not a database at all'],

@@ -11,12 +11,20 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { existsSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { basename, resolve } from 'node:path';
 
 import { CompanyId } from '../../src/config/AppConfig';
+import { connectionsUnder, limitConnections } from './connections';
 import { isLocalControlRequest, ServerControl, type Received } from './control';
 import { RequestDatabase, requestSchema, type Channel, type NewRequest } from './db';
-import { honourIdempotencyKeys, idempotencySchema, IdempotencyKeys, isPhotoKeyOf } from './idempotency';
+import {
+  honourIdempotencyKeys,
+  idempotencySchema,
+  IdempotencyKeys,
+  isPhotoKeyOf,
+  type IdempotencyOptions,
+} from './idempotency';
 import {
   attachmentSchema,
   isValidPoint,
@@ -28,7 +36,6 @@ import {
 import {
   DefaultConnectionLimits,
   DefaultRateLimits,
-  limitConnections,
   serverTimeouts,
   installRateLimits,
   limitStores,
@@ -46,6 +53,7 @@ import { endConnectionsWhenClosing } from './ops/shutdown';
 import { PhotoUploads } from './photoUploads';
 import { gives, guessedCode, guessedUpload } from './secrets';
 import { migrate } from './sql/migrations';
+import { holdDataFolder } from './sql/dataLock';
 import { openDatabase, type DatabaseSettings } from './sql/open';
 import type { SqlDatabase } from './sql/types';
 import staffConsole, { type StaffConsoleOptions } from './staffConsole/plugin';
@@ -89,7 +97,13 @@ export type ServerOptions = {
   /** How long /readyz waits for the database before it counts it as down. */
   readyWithinMs?: number;
   /** How long idempotency keys are kept (in the server's database), and the clock they are kept by. */
-  idempotency?: { keepMs?: number; staleMs?: number; now?: () => number };
+  idempotency?: Omit<IdempotencyOptions, 'instance' | 'onClaim'>;
+  /**
+   * The name of this instance among those on one database, the same across its restarts (see
+   * `IdempotencyOptions.instance`): by default the data folder on SQLite, which one server serves,
+   * and the host name with the data folder on PostgreSQL.
+   */
+  instance?: string;
   /** Settings of the staff console under /staff. */
   staff?: Omit<StaffConsoleOptions, 'sql'>;
 };
@@ -148,13 +162,21 @@ function describe(channel: Channel, body: Submission): Pick<NewRequest, 'subGrou
   return { subGroupTitle: title(body.Group ?? 0, body.SubGroup ?? 0), note: body.Note };
 }
 
+const instanceName = (options: ServerOptions) => {
+  if (options.instance !== undefined) return options.instance;
+  const folder = resolve(options.dataDir);
+  return options.database?.postgres === undefined ? folder : `${hostname()}:${folder}`;
+};
+
 export async function buildServer(options: ServerOptions): Promise<ReferenceServer> {
   const companyId = options.companyId ?? CompanyId;
+  const dataLock = options.database?.postgres === undefined ? holdDataFolder(options.dataDir) : undefined;
   const sql = await openDatabase({ dataDir: options.dataDir, ...options.database });
   try {
     await migrate(sql, requestSchema);
   } catch (error) {
     await sql.close();
+    dataLock?.release();
     throw error;
   }
   const db = new RequestDatabase(sql);
@@ -169,13 +191,23 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
     trustProxy: options.trustProxy ?? false,
     ...serverTimeouts(connectionLimits),
   });
-  limitConnections(app.server, connectionLimits.connectionsPerAddress);
+  limitConnections(app.server, {
+    perAddress: connectionLimits.connectionsPerAddress,
+    total: connectionLimits.totalConnections ?? connectionsUnder(),
+  });
   const metrics = installMetrics(app, sql, options.metrics ?? {});
   endConnectionsWhenClosing(app);
 
   app.decorate('sql', sql);
-  app.addHook('onClose', () => sql.close());
-  const keys = await IdempotencyKeys.open(sql, { ...options.idempotency, onClaim: metrics.countClaim });
+  app.addHook('onClose', async () => {
+    await sql.close();
+    dataLock?.release();
+  });
+  const keys = await IdempotencyKeys.open(sql, {
+    ...options.idempotency,
+    instance: instanceName(options),
+    onClaim: metrics.countClaim,
+  });
   await registerHealth(app, {
     sql,
     series: [requestSchema, idempotencySchema, open311ClientSchema],

@@ -14,8 +14,9 @@ import type { SqlDatabase, SqlExecutor } from './sql/types';
 export const KeepKeysMs = 7 * 24 * 60 * 60 * 1000;
 
 /**
- * A claim still unanswered after this long belongs to a server that stopped while handling it;
- * the next repeat takes it over instead of being refused until the key expires.
+ * A claim still unanswered after this long belongs to a server that stopped while handling it and
+ * has not started again; the next repeat takes it over instead of being refused until the key
+ * expires. (A server that starts again releases its own claims at once: see `open`.)
  */
 export const StaleClaimMs = 2 * 60 * 1000;
 
@@ -71,7 +72,29 @@ export const idempotencySchema: MigrationSeries = {
         'CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created_at)',
       ],
     },
+    {
+      version: 2,
+      statements: [
+        // The server instance handling an unanswered claim; rows kept from before have none.
+        'ALTER TABLE idempotency_keys ADD COLUMN owner TEXT',
+        'CREATE INDEX idempotency_keys_owner ON idempotency_keys (owner) WHERE status IS NULL',
+      ],
+    },
   ],
+};
+
+export type IdempotencyOptions = {
+  keepMs?: number;
+  staleMs?: number;
+  now?: () => number;
+  /**
+   * The name of this server instance: the same across its restarts, and no other instance on the
+   * same database may have it. Claims it left unanswered when it stopped are released when it
+   * starts again.
+   */
+  instance?: string;
+  /** Told the kind of every claim, e.g. for the server's metrics. */
+  onClaim?: (kind: Claim['kind']) => void;
 };
 
 export class IdempotencyKeys {
@@ -82,19 +105,25 @@ export class IdempotencyKeys {
     private readonly keepMs: number,
     private readonly staleMs: number,
     private readonly now: () => number,
+    private readonly instance: string,
     private readonly onClaim: (kind: Claim['kind']) => void,
   ) {}
 
-  static async open(
-    sql: SqlDatabase,
-    options: { keepMs?: number; staleMs?: number; now?: () => number; onClaim?: (kind: Claim['kind']) => void } = {},
-  ): Promise<IdempotencyKeys> {
+  /**
+   * The keys on `sql`, for one instance. The instance has claimed nothing yet in this run, so every
+   * unanswered claim under its name was left by its earlier run, which stopped mid-request: those
+   * are released, and their resends are handled at once.
+   */
+  static async open(sql: SqlDatabase, options: IdempotencyOptions = {}): Promise<IdempotencyKeys> {
     await migrate(sql, idempotencySchema);
+    const instance = options.instance ?? 'server';
+    await sql.run('DELETE FROM idempotency_keys WHERE owner = ? AND status IS NULL', [instance]);
     return new IdempotencyKeys(
       sql,
       options.keepMs ?? KeepKeysMs,
       options.staleMs ?? StaleClaimMs,
       options.now ?? Date.now,
+      instance,
       options.onClaim ?? (() => undefined),
     );
   }
@@ -114,9 +143,9 @@ export class IdempotencyKeys {
     const keyDigest = sha256(key);
     const bodyDigest = sha256(body);
     const inserted = await this.sql.run(
-      `INSERT INTO idempotency_keys (scope, key_digest, body_digest, created_at) VALUES (?, ?, ?, ?)
+      `INSERT INTO idempotency_keys (scope, key_digest, body_digest, created_at, owner) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (scope, key_digest) DO NOTHING`,
-      [scope, keyDigest, bodyDigest, this.now()],
+      [scope, keyDigest, bodyDigest, this.now(), this.instance],
     );
     if (inserted.changes === 1) return { kind: 'first' };
     const kept = await this.sql.first<{ body_digest: string; status: number | null; answer: string | null }>(
@@ -129,9 +158,9 @@ export class IdempotencyKeys {
     if (kept.status === null || kept.answer === null) {
       const now = this.now();
       const takenOver = await this.sql.run(
-        `UPDATE idempotency_keys SET created_at = ?
+        `UPDATE idempotency_keys SET created_at = ?, owner = ?
          WHERE scope = ? AND key_digest = ? AND status IS NULL AND created_at < ?`,
-        [now, scope, keyDigest, now - this.staleMs],
+        [now, this.instance, scope, keyDigest, now - this.staleMs],
       );
       return takenOver.changes === 1 ? { kind: 'first' } : { kind: 'in progress' };
     }

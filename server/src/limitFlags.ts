@@ -5,6 +5,8 @@
 //                                          windows in s, m, h or d)
 //   --request-timeout MS, --headers-timeout MS, --connection-timeout MS, --keep-alive-timeout MS
 //   --connections-per-address N            0 for no limit
+//   --connections N                        connections open at once in all (by default most of
+//                                          the open-file limit, `ulimit -n`)
 //   --trust-proxy ADDRESSES                proxies (addresses or CIDR ranges, comma-separated)
 //                                          whose forwarded client address the limits count by
 import type { ParseArgsConfig } from 'node:util';
@@ -18,6 +20,7 @@ export const limitOptions = {
   'connection-timeout': { type: 'string' },
   'keep-alive-timeout': { type: 'string' },
   'connections-per-address': { type: 'string' },
+  connections: { type: 'string' },
   'trust-proxy': { type: 'string' },
 } satisfies ParseArgsConfig['options'];
 
@@ -28,6 +31,7 @@ type LimitFlagValues = {
   'connection-timeout'?: string;
   'keep-alive-timeout'?: string;
   'connections-per-address'?: string;
+  connections?: string;
   'trust-proxy'?: string;
 };
 
@@ -65,6 +69,7 @@ export function limitsFromFlags(values: LimitFlagValues) {
     connectionTimeoutMs: wholeNumber('connection-timeout', values['connection-timeout']),
     keepAliveTimeoutMs: wholeNumber('keep-alive-timeout', values['keep-alive-timeout']),
     connectionsPerAddress: wholeNumber('connections-per-address', values['connections-per-address']),
+    totalConnections: wholeNumber('connections', values.connections),
   };
   const connectionLimits = Object.fromEntries(
     Object.entries(connections).filter(([, value]) => value !== undefined),

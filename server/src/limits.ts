@@ -4,8 +4,7 @@
 // every limit, and put sweeping the tracking-code space out of reach.
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
-import type { Server, ServerOptions as HttpServerOptions } from 'node:http';
-import type { Socket } from 'node:net';
+import type { ServerOptions as HttpServerOptions } from 'node:http';
 
 import { GuessLimit } from './guessLimit';
 import { memoryRateLimitStore, type CountingStore } from './memoryRateLimitStore';
@@ -84,6 +83,8 @@ export type ConnectionLimits = {
   keepAliveTimeoutMs: number;
   /** Connections one address may hold open at once; 0 for no limit (behind a proxy that limits them). */
   connectionsPerAddress: number;
+  /** Connections open at once in all; by default most of the open-file limit (connections.ts). */
+  totalConnections?: number;
 };
 
 export const DefaultConnectionLimits: ConnectionLimits = {
@@ -115,7 +116,7 @@ declare module 'fastify' {
   }
 }
 
-/** The Fastify options that carry the connection limits (time-outs; the count is `limitConnections`). */
+/** The Fastify options that carry the connection limits (time-outs; the counts are connections.ts). */
 export function serverTimeouts(limits: ConnectionLimits) {
   const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
   const http: HttpServerOptions = {
@@ -130,26 +131,6 @@ export function serverTimeouts(limits: ConnectionLimits) {
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     http,
   };
-}
-
-/** Closes, at once, every connection beyond `perAddress` from one address. */
-export function limitConnections(server: Server, perAddress: number): void {
-  if (perAddress <= 0) return;
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = normalizeIP(socket.remoteAddress ?? '');
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > perAddress) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
-  });
 }
 
 /**

@@ -4,6 +4,8 @@
 //   --sso      also registers the development identity provider of server/src/oidc, when present
 //   --control  turns on the test switches under /__control (this machine only)
 //   --tiles    map tile address of the staff console, in Leaflet's {z}/{x}/{y} form
+//   --instance this instance's name among those on one database, kept across its restarts (by
+//              default the data folder, and on PostgreSQL the host name with it)
 // Rate limits, time-outs and connections per address: see limitFlags.ts.
 // With DATABASE_URL set (and optionally DATABASE_SCHEMA, DATABASE_POOL_SIZE) the data is kept in
 // that PostgreSQL database instead of the SQLite file in --data.
@@ -26,6 +28,7 @@ async function main(): Promise<void> {
       sso: { type: 'boolean', default: false },
       control: { type: 'boolean', default: false },
       tiles: { type: 'string' },
+      instance: { type: 'string' },
       ...limitOptions,
     },
   });
@@ -50,6 +53,7 @@ async function main(): Promise<void> {
     database,
     webRoot: values.web,
     control: values.control,
+    instance: values.instance,
     staff: { tileUrl: values.tiles },
     plugins,
     ...limitsFromFlags(values),

@@ -3,7 +3,7 @@
 //   tsx server/src/staff.ts set-response --data DIR CODE TEXT   sets a request's latest state
 //   tsx server/src/staff.ts list --data DIR [--count N]          shows the latest requests
 //   tsx server/src/staff.ts backup --data DIR FILE               writes a backup, also while the server runs
-//   tsx server/src/staff.ts restore --data DIR FILE              puts a backup back, with the server stopped
+//   tsx server/src/staff.ts restore --data DIR FILE              puts a backup back; refused while a server runs
 //   tsx server/src/staff.ts add-user --data DIR NAME ROLE         makes a staff console account
 //   tsx server/src/staff.ts add-client --data DIR NAME            registers an Open311 client, shows its key
 // Backup and restore are for the SQLite file; PostgreSQL is backed up with pg_dump.
@@ -13,6 +13,7 @@ import { parseArgs } from 'node:util';
 import { RequestDatabase, requestSchema } from './db';
 import { addClient, isClientName } from './open311Clients';
 import { backupSqlite, restoreSqlite } from './sql/backup';
+import { withoutServers } from './sql/dataLock';
 import { migrate } from './sql/migrations';
 import { databaseFromEnvironment, openDatabase, type DatabaseSettings } from './sql/open';
 import { addUserCommand } from './staffConsole/addUser';
@@ -65,7 +66,7 @@ async function fileCommand(command: 'backup' | 'restore', settings: DatabaseSett
     await backupSqlite(settings.dataDir, file);
     console.log(`Backup written to ${file}`);
   } else {
-    const kept = await restoreSqlite(settings.dataDir, file);
+    const kept = await withoutServers(settings.dataDir, () => restoreSqlite(settings.dataDir, file));
     console.log(`Restored ${file} into ${settings.dataDir}${kept ? `; the data it replaced is in ${kept}` : ''}`);
   }
   return 0;

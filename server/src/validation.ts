@@ -5,6 +5,8 @@
 import { isUtf8 } from 'node:buffer';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 
+import { isNestedDeeper, refuseDeepJson } from './jsonNesting';
+
 type AjvOptions = NonNullable<NonNullable<FastifyServerOptions['ajv']>['customOptions']>;
 
 /** Largest photo accepted, as Base64 characters (3 MiB of image; the app's photos are far smaller). */
@@ -104,6 +106,7 @@ export function parseJsonBody(raw: Buffer, received?: (text: string) => void): u
   received?.(text);
   if (!isUtf8(raw)) throw badRequest('the body is not valid UTF-8');
   if (text.length > LargeBody && hasManyQuotes(text)) throw badRequest('the body has too many members');
+  if (isNestedDeeper(raw)) throw badRequest('the body is nested too deep');
   let value: unknown;
   try {
     // A `__proto__` member stays an own member here and is then refused as unknown by validation.
@@ -132,6 +135,7 @@ const cut = (text: string) => (text.length <= MaxMessageLength ? text : `${text.
  * what the client sent (a content type, a member name) is cut to `MaxMessageLength`.
  */
 export function installStrictBodies(app: FastifyInstance, received?: (request: FastifyRequest, text: string) => void) {
+  refuseDeepJson(app, LargeBody);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     try {

@@ -1,16 +1,22 @@
-// Staff accounts and signing in. A failed sign-in makes the next attempt for that name wait, twice
-// as long after every further failure; an attempt made while waiting is refused unchecked.
+// Staff accounts and signing in, held back by the counts of signInAttempts.ts.
 import type { SqlDatabase, SqlExecutor } from '../sql/types';
 import { writeAudit } from './audit';
 import { decoyHash, hashPassword, verifyPassword, type PasswordCost } from './passwords';
+import type { HashQueue } from './hashQueue';
 import { isRole, type Role } from './roles';
+import {
+  addressSucceeded,
+  countAddressAttempt,
+  nameFailed,
+  nameSucceeded,
+  takeNameAttempt,
+  type SignInLimits,
+} from './signInAttempts';
 
 export type Account = { name: string; role: Role; active: boolean; createdAt: string };
 
 export const NamePattern = /^[a-z0-9][a-z0-9._-]{1,39}$/;
 export const MinPasswordLength = 10;
-
-export type SignInDelay = { firstMs: number; maxMs: number };
 
 type AccountRow = { name: string; role: string; password_hash: string; active: number; created_at: string };
 
@@ -92,39 +98,49 @@ export async function setAccountActive(
 export type SignInResult =
   | { kind: 'signed-in'; account: Account }
   | { kind: 'refused' }
-  | { kind: 'wait'; seconds: number };
+  | { kind: 'wait'; seconds: number; by: 'name' | 'address' }
+  | { kind: 'busy' };
 
-let decoy: Promise<string> | undefined;
+export type SignInAttempt = {
+  name: string;
+  password: string;
+  /** The client's address, as the limits count it. */
+  address: string;
+  now: Date;
+};
 
+/**
+ * Checks an attempt, counted first against its address and its name; an attempt over either, or
+ * finding the password checks' line full, is refused without a check.
+ */
 export async function signIn(
   sql: SqlDatabase,
-  name: string,
-  password: string,
-  now: Date,
-  delay: SignInDelay,
+  { name, password, address, now }: SignInAttempt,
+  limits: SignInLimits,
+  hashing: HashQueue,
+  cost?: PasswordCost,
 ): Promise<SignInResult> {
   const key = name.trim().toLowerCase().slice(0, 100);
-  const failure = await sql.first<{ failures: number; next_attempt_at: string }>(
-    'SELECT failures, next_attempt_at FROM staff_sign_in_failures WHERE name = ?',
-    [key],
-  );
-  if (failure !== undefined && failure.next_attempt_at > now.toISOString()) {
-    return { kind: 'wait', seconds: Math.ceil((Date.parse(failure.next_attempt_at) - now.getTime()) / 1000) };
+  const ticket = hashing.enter();
+  if (ticket === undefined) return { kind: 'busy' };
+  try {
+    const counted = await countAddressAttempt(sql, address, now, limits.perAddress);
+    if (counted.kind === 'wait') return { ...counted, by: 'address' };
+    const taken = await takeNameAttempt(sql, key, now, limits.delay);
+    if (taken.kind === 'wait') return { ...taken, by: 'name' };
+    const row = await sql.first<AccountRow>('SELECT * FROM staff_accounts WHERE name = ?', [key]);
+    // An unknown name costs as much time as a wrong password.
+    const matches = await ticket.run(async () =>
+      verifyPassword(password, row?.password_hash ?? (await decoyHash(cost))),
+    );
+    if (row !== undefined && matches && Number(row.active) === 1) {
+      await nameSucceeded(sql, key);
+      await addressSucceeded(sql, address, counted.windowStart);
+      return { kind: 'signed-in', account: toAccount(row) };
+    }
+    await nameFailed(sql, key, taken.failures, now, limits.delay);
+    return { kind: 'refused' };
+  } finally {
+    ticket.leave();
   }
-  const row = await sql.first<AccountRow>('SELECT * FROM staff_accounts WHERE name = ?', [key]);
-  // An unknown name costs as much time as a wrong password.
-  const matches = await verifyPassword(password, row?.password_hash ?? (await (decoy ??= decoyHash())));
-  if (row !== undefined && matches && Number(row.active) === 1) {
-    await sql.run('DELETE FROM staff_sign_in_failures WHERE name = ?', [key]);
-    return { kind: 'signed-in', account: toAccount(row) };
-  }
-  const failures = Number(failure?.failures ?? 0) + 1;
-  const waitMs = Math.min(delay.firstMs * 2 ** (failures - 1), delay.maxMs);
-  const next = new Date(now.getTime() + waitMs).toISOString();
-  await sql.run(
-    `INSERT INTO staff_sign_in_failures (name, failures, next_attempt_at) VALUES (?, ?, ?)
-     ON CONFLICT (name) DO UPDATE SET failures = excluded.failures, next_attempt_at = excluded.next_attempt_at`,
-    [key, failures, next],
-  );
-  return { kind: 'refused' };
 }

@@ -4,10 +4,15 @@ import type { QueueRow } from './requests';
 import { stateTitles } from './requestStates';
 import { memberOf, PersonalMembers, memberTitles } from './submission';
 
-const quote = (value: string | number) => {
+// Spreadsheets skip spaces and invisible marks before a formula character and still run the cell,
+// so what counts is the first visible character; a tab or carriage return at the very start also
+// opens a formula in some of them.
+const FormulaStart = /^(?:[\t\r]|[\p{Z}\p{Cc}\p{Cf}\s]*[=+\-@])/u;
+
+/** One CSV field, quoted; a cell that would start a formula is kept as text. */
+export const csvCell = (value: string | number) => {
   const text = String(value);
-  // A leading formula character would make a spreadsheet run the cell: it is kept as text.
-  const safe = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  const safe = FormulaStart.test(text) ? `'${text}` : text;
   return `"${safe.replace(/"/g, '""')}"`;
 };
 
@@ -38,12 +43,12 @@ export function queueCsv(rows: readonly QueueRow[], withPersonal: boolean): stri
       row.response,
       ...personal.map((key) => memberOf(row.body, key)),
     ]
-      .map(quote)
+      .map(csvCell)
       .join(','),
   );
-  return '\uFEFF' + [header.map(quote).join(','), ...lines].join('\r\n') + '\r\n';
+  return '\uFEFF' + [header.map(csvCell).join(','), ...lines].join('\r\n') + '\r\n';
 }
 
 /** A table of figures as CSV, in the same form as the queue's export. */
 export const tableCsv = (header: readonly string[], rows: readonly (readonly (string | number)[])[]): string =>
-  '\uFEFF' + [header, ...rows].map((row) => row.map(quote).join(',')).join('\r\n') + '\r\n';
+  '\uFEFF' + [header, ...rows].map((row) => row.map(csvCell).join(',')).join('\r\n') + '\r\n';

@@ -31,5 +31,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-/** A hash of a password nobody has, checked when the name is unknown so that timing tells nothing. */
-export const decoyHash = (cost: PasswordCost = DefaultCost) => hashPassword(randomBytes(18).toString('base64'), cost);
+const decoys = new Map<string, Promise<string>>();
+
+/**
+ * A hash of a password nobody has, at the cost accounts get, checked when the name is unknown so
+ * that timing tells nothing. Made once per cost.
+ */
+export function decoyHash(cost: PasswordCost = DefaultCost): Promise<string> {
+  const key = `${cost.N}$${cost.r}$${cost.p}`;
+  let decoy = decoys.get(key);
+  if (decoy === undefined) {
+    decoy = hashPassword(randomBytes(18).toString('base64'), cost);
+    decoys.set(key, decoy);
+  }
+  return decoy;
+}

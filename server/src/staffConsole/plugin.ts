@@ -4,6 +4,7 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyFormbody from '@fastify/formbody';
+import { normalizeIP } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyView from '@fastify/view';
 import { Eta } from 'eta';
@@ -21,7 +22,7 @@ import { registerUnitsPage } from './unitsPage';
 import { adminPages, unitFilter, viewHelpers } from './viewHelpers';
 import { LATITUDE, LONGITUDE } from '../../../src/config/AppConfig';
 import type { SqlDatabase } from '../sql/types';
-import { AccountError, createAccount, listAccounts, setAccountActive, signIn, type SignInDelay } from './accounts';
+import { AccountError, createAccount, listAccounts, setAccountActive, signIn, type SignInResult } from './accounts';
 import { accountHistory } from './audit';
 import { queueCsv } from './csv';
 import { migrate } from '../sql/migrations';
@@ -33,12 +34,19 @@ import { closeSession, findSession, openSession, type Session } from './sessions
 import { memberText, memberTitles, members, PersonalMembers, pointOf } from './submission';
 import { channelTopics, findTopic } from './topics';
 import type { PasswordCost } from './passwords';
+import { HashQueue } from './hashQueue';
+import { DefaultSignInLimits, forgetPastWindows, type SignInDelay, type SignInWindow } from './signInAttempts';
 
 export type StaffConsoleOptions = {
   sql: SqlDatabase;
   /** How long a session lasts from sign-in. */
   sessionLifetimeMs?: number;
+  /** How long a name waits after failed sign-ins. */
   signInDelay?: SignInDelay;
+  /** Sign-in attempts one client address may make, over all names (successes given back). */
+  signInPerAddress?: SignInWindow;
+  /** The line password checks wait in; tests read how many it started. */
+  hashing?: HashQueue;
   /** Map tiles, in Leaflet's `{z}/{x}/{y}` form. */
   tileUrl?: string;
   /** Cost of the passwords of accounts made in the console. */
@@ -137,11 +145,25 @@ const queryString = (form: Record<string, string>, changes: Record<string, strin
 
 const tileOrigin = (tileUrl: string) => /^(https?:\/\/[^/]+)/.exec(tileUrl)?.[1].replace(/\{s\}/g, '*') ?? '';
 
+const signInRefusal = (result: Exclude<SignInResult, { kind: 'signed-in' }>) => {
+  if (result.kind === 'refused') return 'نام کاربری یا گذرواژه درست نیست.';
+  if (result.kind === 'busy') return 'ورود هم‌اکنون پرکار است؛ چند ثانیه‌ی دیگر دوباره امتحان کنید.';
+  const seconds = result.seconds.toLocaleString('fa-IR');
+  return result.by === 'name'
+    ? `پس از ورودهای ناموفق، ورود با این نام کاربری تا ${seconds} ثانیه‌ی دیگر بسته است.`
+    : `پس از ورودهای ناموفق بسیار از این نشانی، ورود از آن تا ${seconds} ثانیه‌ی دیگر بسته است.`;
+};
+
 export default async function staffConsole(scope: FastifyInstance, options: StaffConsoleOptions): Promise<void> {
   const { sql } = options;
   const now = options.now ?? (() => new Date());
   const lifetimeMs = options.sessionLifetimeMs ?? 8 * 60 * 60 * 1000;
-  const delay = options.signInDelay ?? { firstMs: 1000, maxMs: 5 * 60 * 1000 };
+  const signInLimits = {
+    delay: options.signInDelay ?? DefaultSignInLimits.delay,
+    perAddress: options.signInPerAddress ?? DefaultSignInLimits.perAddress,
+  };
+  const hashing = options.hashing ?? new HashQueue();
+  let lastForget = 0;
   const tileUrl = options.tileUrl ?? DefaultTileUrl;
   const isTls = (request: FastifyRequest) => options.secureCookies === true || request.protocol === 'https';
   await migrate(sql, staffSchema);
@@ -286,7 +308,13 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
     const body = request.body as Record<string, unknown>;
     const name = text(body.name, 100);
     const next = safeNext(body.next);
-    const result = await signIn(sql, name, text(body.password, 1000), now(), delay);
+    const at = now();
+    if (at.getTime() - lastForget >= 60_000) {
+      lastForget = at.getTime();
+      await forgetPastWindows(sql, at, signInLimits.perAddress);
+    }
+    const attempt = { name, password: text(body.password, 1000), address: normalizeIP(request.ip), now: at };
+    const result = await signIn(sql, attempt, signInLimits, hashing, options.passwordCost);
     if (result.kind === 'signed-in') {
       if (request.staffToken !== undefined) await closeSession(sql, request.staffToken);
       const token = await openSession(sql, result.account.name, now(), lifetimeMs);
@@ -299,11 +327,11 @@ export default async function staffConsole(scope: FastifyInstance, options: Staf
       });
       return reply.redirect(next, 303);
     }
-    const error =
-      result.kind === 'wait'
-        ? `پس از ورودهای ناموفق، ورود با این نام کاربری تا ${result.seconds.toLocaleString('fa-IR')} ثانیه‌ی دیگر بسته است.`
-        : 'نام کاربری یا گذرواژه درست نیست.';
-    return page(reply, 'sign-in', { title: 'ورود کارکنان', next, name, error }, result.kind === 'wait' ? 429 : 401);
+    if (result.kind === 'refused') {
+      return page(reply, 'sign-in', { title: 'ورود کارکنان', next, name, error: signInRefusal(result) }, 401);
+    }
+    reply.header('retry-after', String(result.kind === 'busy' ? 1 : result.seconds));
+    return page(reply, 'sign-in', { title: 'ورود کارکنان', next, name, error: signInRefusal(result) }, 429);
   });
 
   scope.post('/sign-out', async (request, reply) => {

@@ -1,6 +1,7 @@
 // The console's own tables, beside the request server's: accounts, sessions, failed sign-ins,
 // each request's staff state, the search text of each request and the audit log; then the units
-// requests are routed to, their deadlines, duplicates linked to a primary and ready replies.
+// requests are routed to, their deadlines, duplicates linked to a primary and ready replies; then
+// sign-in attempts per client address.
 import type { MigrationSeries } from '../sql/migrations';
 
 const tables = (engine: 'sqlite' | 'postgres') => [
@@ -100,5 +101,17 @@ export const staffSchema: MigrationSeries = {
   migrations: [
     { version: 1, statements: { sqlite: tables('sqlite'), postgres: tables('postgres') } },
     { version: 2, statements: { sqlite: workTables('sqlite'), postgres: workTables('postgres') } },
+    {
+      version: 3,
+      statements: [
+        // Sign-in attempts per client address in its current window, over all names.
+        `CREATE TABLE staff_sign_in_addresses (
+          address TEXT PRIMARY KEY,
+          window_start TEXT NOT NULL,
+          attempts INTEGER NOT NULL
+        )`,
+        'CREATE INDEX staff_sign_in_addresses_window ON staff_sign_in_addresses (window_start)',
+      ],
+    },
   ],
 };
