@@ -160,6 +160,8 @@ describe('settings', () => {
         text += chunk.toString();
         if (text.includes('\r\n\r\n')) resolve(text);
       });
+      // A connection closed without an answer fails here, not at the test's time-out.
+      socket.on('close', () => resolve(text));
       // A large body is announced but never sent.
       socket.write(
         'POST /api/Attachments HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 3000000\r\n\r\n{',

@@ -36,8 +36,12 @@ const ledger = `CREATE TABLE IF NOT EXISTS schema_migrations (
 )`;
 
 // Serialises migrations of concurrent starts: SQLite's write transaction already does; PostgreSQL
-// takes a lock held until the transaction ends (the key is arbitrary but fixed).
-const lockStatement = { sqlite: undefined, postgres: 'SELECT pg_advisory_xact_lock(7242611)' } as const;
+// takes a lock held until the transaction ends (the first key is arbitrary but fixed), one per
+// schema, so that a start on one schema never waits for another schema's.
+const lockStatement = {
+  sqlite: undefined,
+  postgres: 'SELECT pg_advisory_xact_lock(7242611, hashtext(current_schema()))',
+} as const;
 
 async function applied(tx: SqlExecutor, series: string): Promise<Set<number>> {
   const rows = await tx.all<{ version: number }>('SELECT version FROM schema_migrations WHERE series = ?', [series]);
