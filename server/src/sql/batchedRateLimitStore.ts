@@ -16,6 +16,8 @@ type Entry = {
   shared: number;
   /** Counted here since the last sync. */
   pending: number;
+  /** Counted here and on its way to the database in a sync whose answer has not come yet. */
+  sending: number;
   expiresAt: number;
   windowMs: number;
   syncedAt: number;
@@ -48,15 +50,20 @@ export async function batchedRateLimitStore(
   let lastSync = now();
   let syncing: Promise<void> | undefined;
 
-  const write = async () => {
+  /** Adds what is due to the database; `everything` at the end, whatever its period. */
+  const write = async (everything = false) => {
     const at = now();
     lastSync = at;
-    const due = (entry: Entry) => entry.pending > 0 && at - entry.syncedAt >= syncPeriod(entry.windowMs, syncEveryMs);
+    const due = (entry: Entry) =>
+      entry.pending > 0 && (everything || at - entry.syncedAt >= syncPeriod(entry.windowMs, syncEveryMs));
     const batch = [...entries].filter(([, entry]) => due(entry));
     for (let start = 0; start < batch.length; start += BatchRows) {
       const rows = batch.slice(start, start + BatchRows);
       const deltas = rows.map(([, entry]) => entry.pending);
-      rows.forEach(([, entry]) => (entry.pending = 0));
+      rows.forEach(([, entry], n) => {
+        entry.sending += deltas[n];
+        entry.pending = 0;
+      });
       try {
         const params = rows.flatMap(([key, entry], n) => [key, deltas[n], at + entry.windowMs]);
         const written = await sql.all<{ key: string; hits: number; expires_at: number }>(adding(rows.length), [
@@ -64,6 +71,7 @@ export async function batchedRateLimitStore(
           at,
           at,
         ]);
+        rows.forEach(([, entry], n) => (entry.sending -= deltas[n]));
         for (const row of written) {
           const entry = entries.get(row.key);
           if (entry === undefined) continue;
@@ -72,20 +80,25 @@ export async function batchedRateLimitStore(
           entry.syncedAt = at;
         }
       } catch (error) {
-        rows.forEach(([, entry], n) => (entry.pending += deltas[n]));
+        rows.forEach(([, entry], n) => {
+          entry.sending -= deltas[n];
+          entry.pending += deltas[n];
+        });
         throw error;
       }
     }
-    for (const [key, entry] of entries) if (entry.expiresAt <= at && entry.pending === 0) entries.delete(key);
+    for (const [key, entry] of entries)
+      if (entry.expiresAt <= at && entry.pending === 0 && entry.sending === 0) entries.delete(key);
   };
 
-  const sync = () => {
-    syncing ??= write().finally(() => (syncing = undefined));
+  const sync = (everything = false) => {
+    syncing ??= write(everything).finally(() => (syncing = undefined));
     return syncing;
   };
 
   const answer = (entry: Entry, at: number): Counter => ({
-    current: entry.shared + entry.pending,
+    // What is on its way counts too: the database's answer to it may not have come yet.
+    current: entry.shared + entry.sending + entry.pending,
     ttl: Math.max(0, entry.expiresAt - at),
   });
 
@@ -99,7 +112,7 @@ export async function batchedRateLimitStore(
     private entry(key: string, windowMs: number, at: number): Entry {
       let entry = entries.get(this.prefix + '\n' + key);
       if (entry === undefined) {
-        entry = { shared: 0, pending: 0, expiresAt: at + windowMs, windowMs, syncedAt: -Infinity };
+        entry = { shared: 0, pending: 0, sending: 0, expiresAt: at + windowMs, windowMs, syncedAt: -Infinity };
         entries.set(this.prefix + '\n' + key, entry);
       } else if (entry.expiresAt <= at) {
         entry.shared = 0;
@@ -144,7 +157,7 @@ export async function batchedRateLimitStore(
     async close() {
       clearInterval(timer);
       await syncing?.catch(() => undefined);
-      await sync();
+      await sync(true);
     },
   };
 }
