@@ -5,9 +5,9 @@
 // several server instances share them, for `keepMs` (7 days unless set). Only digests are kept:
 // a key lets its holder upload photos to its request, so it is not stored in the clear.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createHash } from 'node:crypto';
 
 import { photoIdOfKey, photoKeyMaterial, photoKeyText } from '../../src/config/sendKeys';
+import { sha256Hex } from './digest';
 import { migrate, type MigrationSeries } from './sql/migrations';
 import type { SqlDatabase, SqlExecutor } from './sql/types';
 
@@ -29,8 +29,6 @@ export type Claim =
   | { kind: 'in progress' }
   | { kind: 'other body' };
 
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
-
 /**
  * The key of a header value: a structured-field string (`"…"`) or, as many clients send it, the
  * bare text. Undefined when the value is no key: empty, longer than 255, or with characters
@@ -47,7 +45,7 @@ export function parseKeyHeader(value: string | string[] | undefined): string | u
 export function isPhotoKeyOf(photoKey: string, requestKeyDigest: string): boolean {
   const photoId = photoIdOfKey(photoKey);
   return (
-    photoId !== undefined && photoKey === photoKeyText(photoId, sha256(photoKeyMaterial(requestKeyDigest, photoId)))
+    photoId !== undefined && photoKey === photoKeyText(photoId, sha256Hex(photoKeyMaterial(requestKeyDigest, photoId)))
   );
 }
 
@@ -140,8 +138,8 @@ export class IdempotencyKeys {
 
   private async claimOnce(scope: string, key: string, body: string): Promise<Claim> {
     await this.purgeNowAndThen();
-    const keyDigest = sha256(key);
-    const bodyDigest = sha256(body);
+    const keyDigest = sha256Hex(key);
+    const bodyDigest = sha256Hex(body);
     const inserted = await this.sql.run(
       `INSERT INTO idempotency_keys (scope, key_digest, body_digest, created_at, owner) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (scope, key_digest) DO NOTHING`,
@@ -177,7 +175,7 @@ export class IdempotencyKeys {
   ): Promise<void> {
     await sql.run(
       'UPDATE idempotency_keys SET status = ?, answer = ?, message_id = ? WHERE scope = ? AND key_digest = ?',
-      [answer.status, answer.body, messageId ?? null, scope, sha256(key)],
+      [answer.status, answer.body, messageId ?? null, scope, sha256Hex(key)],
     );
   }
 
@@ -185,7 +183,7 @@ export class IdempotencyKeys {
   async release(scope: string, key: string): Promise<void> {
     await this.sql.run('DELETE FROM idempotency_keys WHERE scope = ? AND key_digest = ? AND status IS NULL', [
       scope,
-      sha256(key),
+      sha256Hex(key),
     ]);
   }
 

@@ -6,10 +6,10 @@
 // supporters: nothing that names the citizens or says more than where and what. A supporter is
 // one phone's key per request; only its digest is kept, with the citizen's details as a new
 // request would bring them.
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { FieldLimits } from '../../src/config/fieldLimits';
+import { sha256Hex } from './digest';
 import { boundingBox, distanceM, pointOfBody, type Point } from './points';
 import type { SqlDatabase } from './sql/types';
 import { statusName } from './validation';
@@ -177,8 +177,6 @@ export type SupportAnswer = { messageId: number; trackingId: number; supporters:
 
 type Refused = { refused: number; message: string };
 
-const keyDigest = (key: string) => createHash('sha256').update(key).digest('hex');
-
 /**
  * Records the key's phone as a supporter of city-service request `messageId`, once. A closed
  * request takes no new supporters; one already backed by this key answers as before. Both
@@ -192,7 +190,7 @@ export async function addSupporter(
   body: string,
   now = new Date(),
 ): Promise<SupportAnswer | Refused> {
-  const digest = keyDigest(key);
+  const digest = sha256Hex(key);
   return sql.transaction(async (tx) => {
     const request = await tx.first<{ trackingId: number; state: string | null }>(
       `SELECT r."trackingId" AS "trackingId", s.state AS state FROM requests r
