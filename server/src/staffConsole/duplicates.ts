@@ -2,23 +2,17 @@
 // request's point are offered as its duplicates; a duplicate merged into a primary gets the
 // primary's replies from then on. An administrator can undo a merge.
 import { InitialResponse, type Channel } from '../db';
+import { boundingBox, distanceM } from '../points';
 import type { SqlDatabase, SqlExecutor } from '../sql/types';
 import { writeAudit } from './audit';
 
 export const NearbyMetres = 150;
 export const NearbyDays = 30;
-const EarthMetres = 6_371_000;
 const DayMs = 24 * 60 * 60 * 1000;
 
 export type Place = { latitude: number; longitude: number };
 
-export function metresBetween(a: Place, b: Place): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLon = (b.longitude - a.longitude) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * EarthMetres * Math.asin(Math.sqrt(h));
-}
+const pointOf = (place: Place) => ({ lat: place.latitude, long: place.longitude });
 
 /** The merged duplicates of a primary request. */
 export async function linkedRequests(sql: SqlExecutor, primaryId: number): Promise<number[]> {
@@ -47,9 +41,8 @@ export async function nearbyDuplicates(
   place: Place,
   now: Date,
 ): Promise<Nearby[]> {
-  // A box a little wider than the circle, for the index; the circle itself is drawn below.
-  const dLat = (NearbyMetres / EarthMetres) * (180 / Math.PI) * 1.01;
-  const dLon = dLat / Math.max(0.01, Math.cos((place.latitude * Math.PI) / 180));
+  // The box that holds the circle, for the index; the circle itself is drawn below.
+  const box = boundingBox(pointOf(place), NearbyMetres);
   const rows = await sql.all<Nearby & Place>(
     `SELECT r."messageId" AS "messageId", r."trackingId" AS "trackingId", r.note AS "note",
      r."submitDate" AS "submitDate", w.latitude AS "latitude", w.longitude AS "longitude"
@@ -61,10 +54,10 @@ export async function nearbyDuplicates(
      AND COALESCE(s.state, 'new') IN ('new', 'in-progress') AND d.message_id IS NULL
      ORDER BY r."messageId" LIMIT 200`,
     [
-      place.latitude - dLat,
-      place.latitude + dLat,
-      place.longitude - dLon,
-      place.longitude + dLon,
+      box.minLat,
+      box.maxLat,
+      box.minLong,
+      box.maxLong,
       request.channel,
       request.subGroupTitle,
       new Date(now.getTime() - NearbyDays * DayMs).toISOString(),
@@ -77,7 +70,7 @@ export async function nearbyDuplicates(
       trackingId: Number(row.trackingId),
       note: row.note,
       submitDate: row.submitDate,
-      metres: Math.round(metresBetween(place, { latitude: Number(row.latitude), longitude: Number(row.longitude) })),
+      metres: Math.round(distanceM(pointOf(place), { lat: Number(row.latitude), long: Number(row.longitude) })),
     }))
     .filter((row) => row.metres <= NearbyMetres)
     .sort((a, b) => a.metres - b.metres);
