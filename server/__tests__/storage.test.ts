@@ -147,6 +147,13 @@ describe('backup and restore', () => {
       expect(await track(restoredUrl, later.trackingId)).toBe('');
     }, 30_000);
 
+    test('a server whose database cannot be opened lets go of the data folder', async () => {
+      const storage = await freshStorage();
+      mkdirSync(join(storage.dataDir, DataFileName));
+      await expect(buildServer({ dataDir: storage.dataDir })).rejects.toThrow();
+      await expect(withoutServers(storage.dataDir, async () => 'restored')).resolves.toBe('restored');
+    });
+
     test('a server does not start while a restore has the data', async () => {
       const storage = await freshStorage();
       await withoutServers(storage.dataDir, async () => {

@@ -171,7 +171,10 @@ const instanceName = (options: ServerOptions) => {
 export async function buildServer(options: ServerOptions): Promise<ReferenceServer> {
   const companyId = options.companyId ?? CompanyId;
   const dataLock = options.database?.postgres === undefined ? holdDataFolder(options.dataDir) : undefined;
-  const sql = await openDatabase({ dataDir: options.dataDir, ...options.database });
+  const sql = await openDatabase({ dataDir: options.dataDir, ...options.database }).catch((error: unknown) => {
+    dataLock?.release();
+    throw error;
+  });
   try {
     await migrate(sql, requestSchema);
   } catch (error) {
