@@ -1,5 +1,5 @@
 // Plain records passed in and out of the store. Everything the store returns is a copy.
-import type { MapPoint } from '../app/ParamList';
+import type { MapPoint } from '../sharedTypes';
 
 /** The map point of a request, or the one-space text when no point was chosen. */
 export type Geom = MapPoint | ' ';

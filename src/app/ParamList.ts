@@ -1,10 +1,5 @@
 // Every route of the app and the parameters it receives. A parameter no caller passed is absent.
-
-/** One chosen photo. */
-export type ImageItem = { Data: string; Uri: string; filename: string };
-
-/** A point on the map, in decimal degrees. */
-export type MapPoint = { latitude: number; longitude: number };
+import type { ImageItem, MapPoint } from '../sharedTypes';
 
 export type ParamList = {
   HomePage: undefined;

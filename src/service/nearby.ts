@@ -2,7 +2,7 @@
 // systems. The form never waits for them and loses nothing without them: offline, on a time-out,
 // or from a server that does not offer the question (404), the answer is an empty list. Each point
 // and subject is asked once per run of the app.
-import type { MapPoint } from '../app/ParamList';
+import type { MapPoint } from '../sharedTypes';
 import { NearbyCount, nearbyApi, NearbyRadiusM } from '../config/AppConfig';
 import { Subjects } from '../config/referenceTables';
 import { debugLog } from '../platform/log';

@@ -1,6 +1,6 @@
 // What the app learns of another citizen's open request near the citizen's point: where and what,
 // never who.
-import type { MapPoint } from '../app/ParamList';
+import type { MapPoint } from '../sharedTypes';
 
 export type NearbyRequest = {
   /** The server's id of the request. */

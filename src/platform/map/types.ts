@@ -2,7 +2,7 @@
 import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { MapPoint } from '../../app/ParamList';
+import type { MapPoint } from '../../sharedTypes';
 
 export type MapRegion = MapPoint & { latitudeDelta: number; longitudeDelta: number };
 

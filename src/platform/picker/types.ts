@@ -1,5 +1,5 @@
 // The photo picker the photo screens use: the phone's camera or gallery, one photo at a time.
-import type { ImageItem } from '../../app/ParamList';
+import type { ImageItem } from '../../sharedTypes';
 
 export type PhotoSource = 'camera' | 'gallery';
 

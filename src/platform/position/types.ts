@@ -1,5 +1,5 @@
 // The device's position, asked for once per call.
-import type { MapPoint } from '../../app/ParamList';
+import type { MapPoint } from '../../sharedTypes';
 
 /**
  * Why no position came: the location service is switched off ("UNAVAILABLE"), the citizen refused

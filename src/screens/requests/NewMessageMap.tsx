@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { MapPoint } from '../../app/ParamList';
+import type { MapPoint } from '../../sharedTypes';
 import { useOpenRoute } from '../../app/navigation';
 import type { ScreenProps } from '../../app/screenTypes';
 import { LATITUDE, LATITUDEDELTA, LONGITUDE, LONGITUDEDELTA } from '../../config/AppConfig';

@@ -2,7 +2,7 @@
 // and used the same while the question is on its way, and after it failed.
 import { useEffect, useState } from 'react';
 
-import type { MapPoint } from '../../app/ParamList';
+import type { MapPoint } from '../../sharedTypes';
 import { FindNearby, type NearbyRequest } from '../../service';
 
 export function useNearbyRequests(subject: string | undefined, point: MapPoint | undefined): NearbyRequest[] {

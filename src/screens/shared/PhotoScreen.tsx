@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { capNote, withGalleryPhoto, withoutImage } from './photoList';
-import type { ImageItem } from '../../app/ParamList';
+import type { ImageItem } from '../../sharedTypes';
 import { pickPhoto } from '../../platform/picker/picker';
 import { Icon } from '../../widgets/Icon';
 import { useNotice } from '../../widgets/Dialog';

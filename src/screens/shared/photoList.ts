@@ -1,5 +1,5 @@
 // The list rules of the photo screens. Lists are never changed in place: each step returns a new one.
-import type { ImageItem } from '../../app/ParamList';
+import type { ImageItem } from '../../sharedTypes';
 import { PhotoLimits, photoBytes } from '../../config/photoLimits';
 import { persianDigits } from '../../config/persianText';
 

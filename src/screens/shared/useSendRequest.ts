@@ -2,7 +2,7 @@
 // citizen is told at once; the send itself is started and not waited for. The request, its photos
 // and its send key are stored in one write: if the store refuses, nothing is kept, the citizen is
 // told, and pressing again stores the request once.
-import type { ImageItem } from '../../app/ParamList';
+import type { ImageItem } from '../../sharedTypes';
 import { useOpenRoute } from '../../app/navigation';
 import type { NewMessage } from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';

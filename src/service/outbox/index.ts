@@ -2,7 +2,7 @@
 // stored with a send key (`storeRequest`), sent through one queue that never has two sends of a
 // request on their way (`sendRequest`), and retried by one loop for the whole app (`startOutbox`,
 // `retryUnsent`). Where each request stands is kept in the store.
-import type { ImageItem } from '../../app/ParamList';
+import type { ImageItem } from '../../sharedTypes';
 import {
   AddMyMessageSupport,
   AddMyMessageWithPhotos,

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { ImageItem, ParamList } from '../../../app/ParamList';
+import type { ParamList } from '../../../app/ParamList';
+import type { ImageItem } from '../../../sharedTypes';
 import { openRoute, type AppNavigation } from '../../../app/navigation';
 import { renderApp, stackRouteNames, testNavigationRef, topParams } from '../../../app/testing';
 import { GetMyMessage, GetMyMessagePhotoAll, SaveProfile, type ProfileRecord } from '../../../DatabaseTools';

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { startTestServer, testPhoto, type TestServer } from '../../../../server/testing';
-import type { ImageItem, MapPoint, ParamList } from '../../../app/ParamList';
+import type { ParamList } from '../../../app/ParamList';
+import type { ImageItem, MapPoint } from '../../../sharedTypes';
 import { openRoute, type AppNavigation } from '../../../app/navigation';
 import { renderApp, stackRouteNames, testNavigationRef, topParams } from '../../../app/testing';
 import {

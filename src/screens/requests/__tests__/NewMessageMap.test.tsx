@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { MapPoint, ParamList } from '../../../app/ParamList';
+import type { ParamList } from '../../../app/ParamList';
+import type { MapPoint } from '../../../sharedTypes';
 import { openRoute, type AppNavigation } from '../../../app/navigation';
 import { renderApp, stackRouteNames, testNavigationRef, topParams } from '../../../app/testing';
 import { LATITUDE, LATITUDEDELTA, LONGITUDE, LONGITUDEDELTA } from '../../../config/AppConfig';

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ImagePickerResult } from 'expo-image-picker';
 import { Image, StyleSheet } from 'react-native';
 
-import type { ImageItem, RouteName } from '../../../app/ParamList';
+import type { RouteName } from '../../../app/ParamList';
+import type { ImageItem } from '../../../sharedTypes';
 import { openRoute, type AppNavigation } from '../../../app/navigation';
 import { renderApp, stackRouteNames, testNavigationRef, topParams } from '../../../app/testing';
 

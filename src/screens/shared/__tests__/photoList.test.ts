@@ -1,4 +1,4 @@
-import type { ImageItem } from '../../../app/ParamList';
+import type { ImageItem } from '../../../sharedTypes';
 import { PhotoLimits } from '../../../config/photoLimits';
 import { capNote, PhotoBytesNote, PhotoCountNote } from '../photoList';
 

@@ -8,7 +8,7 @@ import { BodyLimits } from '../../../../server/src/validation';
 import { startTestServer, testPhoto, type TestServer } from '../../../../server/testing';
 import { seeded, stormFaults } from '../../../../server/faultMenu';
 import type { Fault } from '../../../../server/src/control';
-import type { ImageItem } from '../../../app/ParamList';
+import type { ImageItem } from '../../../sharedTypes';
 import { renderApp } from '../../../app/testing';
 import {
   GetMyMessage,
