@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import path from 'node:path';
 
+import { submissions } from '../server/__tests__/fixtures';
 import { expect, test, type RefServer } from './fixtures';
 
 const photo = path.join(__dirname, 'fixtures/street-wide.png');
@@ -175,20 +176,7 @@ test.describe('staff console', () => {
         ['رفع لغزندگی معابر یخ زده', 'POINT(59.6071 36.2975)'],
         ['سایر موارد بدون نقطه', ''],
       ]) {
-        const answer = await server.post('/api/message', {
-          Note,
-          Address: 'خیابان امام رضا',
-          Region: 0,
-          Area: 0,
-          Sector: 0,
-          CitName: 'مریم احمدی',
-          Mobile: '09151234567',
-          Tel: '',
-          Email: '',
-          Point,
-          ConnectType: 6,
-          CompId: 94,
-        });
+        const answer = await server.post('/api/message', { ...submissions['137'], Note, Point });
         expect(answer.status).toBe(200);
       }
       addUser(server, 'chief', 'admin');
@@ -277,20 +265,7 @@ test.describe('staff console', () => {
     }) => {
       const sent: { trackingId: number }[] = [];
       for (const Note of ['ترمیم پل نرده شکسته است', 'سایر موارد چراغ خاموش']) {
-        const answer = await server.post('/api/message', {
-          Note,
-          Address: 'خیابان امام رضا',
-          Region: 0,
-          Area: 0,
-          Sector: 0,
-          CitName: 'مریم احمدی',
-          Mobile: '09151234567',
-          Tel: '',
-          Email: '',
-          Point: 'POINT(59.6067 36.2972)',
-          ConnectType: 6,
-          CompId: 94,
-        });
+        const answer = await server.post('/api/message', { ...submissions['137'], Note });
         sent.push((await answer.json()) as { trackingId: number });
       }
       addUser(server, 'chief', 'admin');
