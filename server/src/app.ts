@@ -344,23 +344,11 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
           address: body.Address,
           body: request.controlEntry?.body ?? JSON.stringify(body),
         };
-        const claim = request.keyClaim;
-        if (claim === undefined) return db.addRequest(record);
-        // The request and the answer its key repeats are one commit: with two, a crash between them
-        // would leave a stored request whose resend is handled, and stored, anew.
-        const stored = await sql.transaction(async (tx) => {
-          const added = await db.addRequest(record, new Date(), tx);
-          await keys.complete(
-            claim.scope,
-            claim.key,
-            { status: 200, body: JSON.stringify(added) },
-            added.messageId,
-            tx,
-          );
-          return added;
-        });
-        request.keyClaim = undefined;
-        return stored;
+        return keys.storeRequest(
+          request,
+          (tx) => db.addRequest(record, new Date(), tx),
+          (added) => added,
+        );
       },
     );
 

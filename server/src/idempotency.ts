@@ -179,6 +179,28 @@ export class IdempotencyKeys {
     );
   }
 
+  /**
+   * Stores a new request and answers it with `answer` of what was stored. With a key, the request
+   * and the answer its key repeats are one commit: with two, a crash between them would leave a
+   * stored request whose resend is handled, and stored, anew.
+   */
+  async storeRequest<Stored extends { messageId: number }, Answer>(
+    request: FastifyRequest,
+    store: (sql?: SqlExecutor) => Promise<Stored>,
+    answer: (stored: Stored) => Answer,
+  ): Promise<Answer> {
+    const claim = request.keyClaim;
+    if (claim === undefined) return answer(await store());
+    const answered = await this.sql.transaction(async (tx) => {
+      const stored = await store(tx);
+      const body = answer(stored);
+      await this.complete(claim.scope, claim.key, { status: 200, body: JSON.stringify(body) }, stored.messageId, tx);
+      return body;
+    });
+    request.keyClaim = undefined;
+    return answered;
+  }
+
   /** Forgets a claim whose request was not handled (refused or failed), so a repeat is handled anew. */
   async release(scope: string, key: string): Promise<void> {
     await this.sql.run('DELETE FROM idempotency_keys WHERE scope = ? AND key_digest = ? AND status IS NULL', [

@@ -201,17 +201,7 @@ export async function registerOpen311Write(
         const answer = (stored: { messageId: number }) => [
           { service_request_id: String(stored.messageId), service_notice: '', account_id: null },
         ];
-        const claim = request.keyClaim;
-        if (claim === undefined) return answer(await db.addRequest(record));
-        // As on the app's submissions: the request and the answer its key repeats are one commit.
-        const stored = await sql.transaction(async (tx) => {
-          const added = await db.addRequest(record, new Date(), tx);
-          const body = answer(added);
-          await keys.complete(claim.scope, claim.key, { status: 200, body: JSON.stringify(body) }, added.messageId, tx);
-          return body;
-        });
-        request.keyClaim = undefined;
-        return stored;
+        return keys.storeRequest(request, (tx) => db.addRequest(record, new Date(), tx), answer);
       },
     );
 
