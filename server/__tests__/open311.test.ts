@@ -161,8 +161,9 @@ describe('requests', () => {
     ['a window before them', () => `?end_date=${before.toISOString()}`, []],
     ['a window after them', () => `?start_date=${after.toISOString()}`, []],
     [
+      // The day before theirs, so that the window's start is behind them at any hour of the day.
       'a day in offset form',
-      () => `?start_date=${before.toISOString().slice(0, 10)}T00:00:00-03:30`,
+      () => `?start_date=${new Date(before.getTime() - 24 * 60 * 60_000).toISOString().slice(0, 10)}T00:00:00-03:30`,
       ['other', 'curb', 'bridge'],
     ],
     [
