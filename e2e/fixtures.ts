@@ -28,7 +28,10 @@ export class RefServer {
     const child = spawn(
       process.execPath,
       [
-        path.join(root, 'node_modules/tsx/dist/cli.mjs'),
+        // In this process, not in a child of the tsx command: a forced stop must end the server
+        // itself, or it would go on answering the browser's kept-alive connections while closing.
+        '--import',
+        'tsx',
         path.join(root, 'server/src/main.ts'),
         '--port',
         String(this.port),
