@@ -365,7 +365,8 @@ test.describe('staff console', () => {
     await desk.getByRole('link', { name: fa(codes[1]), exact: true }).tap();
     await expect(desk.getByText('درخواست‌های باز با همین موضوع در شعاع ۱۵۰ متری، در ۳۰ روز گذشته:')).toBeVisible();
     await desk.getByRole('button', { name: `ادغام با این درخواست، ${fa(codes[0])}` }).tap();
-    await expect(desk.getByRole('status')).toContainText('ادغام شد');
+    // The request page's map may also say, as a status, that its tiles did not load.
+    await expect(desk.getByRole('status').filter({ hasText: 'ادغام شد' })).toBeVisible();
     await desk.getByRole('link', { name: fa(codes[0]), exact: true }).tap();
     await expect(desk.locator('.page-head .badge.reporters')).toHaveText('۲ شهروند');
     await accessible(desk);
