@@ -73,7 +73,19 @@ export class GuessLimit {
     const key = this.key(address, secret);
     this.known.delete(key);
     this.known.set(key, this.now() + this.knownForMs);
-    while (this.known.size > this.maxKnown) this.known.delete(this.known.keys().next().value!);
+    if (this.known.size > this.maxKnown) this.forgetOldest();
+  }
+
+  // A map keeps the slots of deleted entries until it is rebuilt, and a walk from its start passes
+  // them all: forgetting one secret at each learn walked past every earlier one, so a full map cost
+  // each submission a walk of tens of thousands of slots. The oldest tenth goes in one walk instead.
+  private forgetOldest(): void {
+    let surplus = this.known.size - this.maxKnown + Math.floor(this.maxKnown / 10);
+    for (const key of this.known.keys()) {
+      if (surplus <= 0) break;
+      this.known.delete(key);
+      surplus -= 1;
+    }
   }
 
   /** Counts one guess of `address`; undefined when allowed, else how long until it may guess again. */
