@@ -202,6 +202,19 @@ describe('requests', () => {
   });
 });
 
+test('a submission date is the Persian calendar in Tehran time, to the minute, whatever came before it', () => {
+  // In this order, so that a text kept from one moment is not given for another.
+  const moments = [
+    ['2026-12-23T09:41:00.000Z', '1405/10/02 13:11'],
+    ['2026-12-23T09:41:59.999Z', '1405/10/02 13:11'],
+    ['2026-12-23T09:42:00.000Z', '1405/10/02 13:12'],
+    ['2024-03-19T20:29:59.000Z', '1402/12/29 23:59'],
+    ['2024-03-19T20:30:00.000Z', '1403/01/01 00:00'], // a Persian year begins
+    ['2026-12-23T09:41:30.000Z', '1405/10/02 13:11'],
+  ];
+  expect(moments.map(([iso]) => [iso, formatSubmitDate(new Date(iso))])).toEqual(moments);
+});
+
 describe('requests stored before submission times were kept', () => {
   test.each([
     ['2026-12-23T09:41:00.000Z'],

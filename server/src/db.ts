@@ -51,10 +51,20 @@ const persianDate = new Intl.DateTimeFormat('fa-IR-u-ca-persian-nu-latn', {
   timeZone: 'Asia/Tehran',
 });
 
+// Formatting in the Persian calendar costs more than storing a request, and the text changes only
+// once a minute (Tehran's offset is whole minutes), so the last minute's text is kept.
+let lastMinute = Number.NaN;
+let lastText = '';
+
 /** A moment as the municipality writes it: Persian calendar, Tehran time, `1403/02/12 10:22`. */
 export function formatSubmitDate(moment: Date): string {
-  const part = (type: string) => persianDate.formatToParts(moment).find((p) => p.type === type)?.value ?? '';
-  return `${part('year')}/${part('month')}/${part('day')} ${part('hour')}:${part('minute')}`;
+  const minute = Math.floor(moment.getTime() / 60_000);
+  if (minute === lastMinute) return lastText;
+  const parts = new Map(persianDate.formatToParts(moment).map(({ type, value }) => [type, value]));
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.get(type) ?? '';
+  lastText = `${part('year')}/${part('month')}/${part('day')} ${part('hour')}:${part('minute')}`;
+  lastMinute = minute;
+  return lastText;
 }
 
 /** The tables of requests and photos. Version 1 is the schema the server has always had. */
