@@ -34,6 +34,26 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.(woff2|css)$'] }] },
   },
   {
+    // The web build fetches these as chunks of their own, after the first screen: a static import
+    // would merge them into another chunk and the first file would need the deferred shared code.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/startAppWork.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/appWork', '**/homeWork', '**/completePopup'],
+              allowTypeImports: true,
+              message: 'Import it with import(), after the first screen (src/platform/afterLoad).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Every module that reads a setting, the home menu among them, loads AppConfig: the tables and
     // texts that a few screens show stay out of it, so that the first load does not carry them.
     files: ['src/config/AppConfig.ts'],

@@ -1,8 +1,10 @@
 // The web page's first load: the home menu's code and pictures come first; the code the other
-// screens share and the store's come after, and every screen still opens.
+// screens share, the store's, the outbox's and the menu's count of new replies come after, and
+// every screen still opens. Only a sign-in popup's return fetches the code that completes it.
 import { button, expect, test, text } from './fixtures';
 
-const laterCode = /\/(__common-|tabs-|worker-)[0-9a-f]+\.js$|\.wasm$/;
+const laterCode = /\/(__common-|tabs-|worker-|appWork-|homeWork-|completePopup-)[0-9a-f]+\.js$|\.wasm$/;
+const chunk = (name: string) => new RegExp(`/${name}-[0-9a-f]+\\.js$`);
 
 test('the menu and its pictures are fetched before any other screen’s code or the store, which still work', async ({
   page,
@@ -26,6 +28,11 @@ test('the menu and its pictures are fetched before any other screen’s code or 
   const lastPicture = Math.max(...[...pictures].map((picture) => fetched.indexOf(picture)));
   expect(lastPicture).toBeGreaterThanOrEqual(0);
   expect(fetched.slice(0, lastPicture + 1).filter((path) => laterCode.test(path))).toEqual([]);
+  // The outbox and the menu's count start once the menu has loaded.
+  await expect
+    .poll(() => fetched.filter((path) => chunk('appWork').test(path) || chunk('homeWork').test(path)).length)
+    .toBe(2);
+  expect(fetched.filter((path) => chunk('completePopup').test(path))).toEqual([]);
 
   await button(page, 'ثبت درخواست').tap();
   await expect(text(page, 'ترمیم پل')).toBeVisible();

@@ -6,11 +6,10 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { followNoticeTaps, useForegroundFollowUp } from './followUp';
 import { initialParams, type ParamList } from './ParamList';
 import { linking } from './linking';
 import { routeTable } from './routes';
-import { StartOutbox } from '../service';
+import { startAppWork } from './startAppWork';
 import { startupFonts } from '../widgets/fonts';
 import { UpdatePrompt } from '../widgets/UpdatePrompt';
 
@@ -29,10 +28,8 @@ export function AppNavigator() {
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(startupFonts);
   const navigationRef = useNavigationContainerRef<ParamList>();
-  const followingTaps = useRef(false);
-  useForegroundFollowUp();
-  // Requests left unsent by an earlier run go out now, and again whenever the app comes back.
-  useEffect(() => StartOutbox(), []);
+  const stopWork = useRef<() => void>(undefined);
+  useEffect(() => () => stopWork.current?.(), []);
   if (!fontsLoaded && fontError === null) return null;
   return (
     <SafeAreaProvider>
@@ -43,8 +40,8 @@ export default function App() {
         documentTitle={{ formatter: () => 'Corvessa' }}
         onReady={() => {
           SplashScreen.hideAsync().catch(() => undefined);
-          if (!followingTaps.current) followNoticeTaps(navigationRef);
-          followingTaps.current = true;
+          // The outbox and the follow-up start once the first screen is drawn.
+          stopWork.current ??= startAppWork(navigationRef);
         }}
       >
         <AppNavigator />

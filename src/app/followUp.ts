@@ -3,7 +3,6 @@
 // opening its request's details above the own-requests list. A cold start runs no round of its
 // own, so the first screen has the store to itself; the own-requests list runs one when it opens.
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { openRoute } from './navigation';
@@ -14,7 +13,7 @@ import { runFollowUpRound, runForegroundRound } from '../service/followUp';
 // The system may start the app only to run the task, so it is defined when the bundle loads.
 defineBackgroundRound(runFollowUpRound);
 
-type AppNavigationRef = NavigationContainerRefWithCurrent<ParamList>;
+export type AppNavigationRef = NavigationContainerRefWithCurrent<ParamList>;
 
 /** Opens the details of request `did` with the own-requests list under them. */
 export function openNoticeRequest(navigation: AppNavigationRef, did: number): void {
@@ -23,15 +22,16 @@ export function openNoticeRequest(navigation: AppNavigationRef, did: number): vo
   openRoute(opener, 'Details', { did });
 }
 
-/** Rounds on returns to the foreground; registers the background task when it is not yet. */
-export function useForegroundFollowUp(): void {
-  useEffect(() => {
-    notices.resumeBackgroundRounds();
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') runForegroundRound();
-    });
-    return () => subscription.remove();
-  }, []);
+/**
+ * Rounds on returns to the foreground; registers the background task when it is not yet. Returns
+ * the function that stops the rounds.
+ */
+export function startForegroundFollowUp(): () => void {
+  notices.resumeBackgroundRounds();
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state === 'active') runForegroundRound();
+  });
+  return () => subscription.remove();
 }
 
 /** Follows taps on notices once the navigation is ready; returns the function that stops it. */

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { bareHeader } from './bareHeader';
+import { afterFirstLoad } from '../platform/afterLoad/afterLoad';
 import { iconFamilies } from '../widgets/icons/families';
 import type { IconFamilyKey } from '../widgets/icons/types';
 import { textFonts } from '../widgets/fonts';
@@ -112,14 +113,9 @@ export function lazyScreen(
  */
 export function preloadWhenIdle(screens: readonly LazyScreen[]): void {
   if (navigator.serviceWorker?.controller) return;
-  const idle = (next: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(next) : setTimeout(next, 200);
-  const start = () =>
-    idle(async () => {
-      for (const screen of screens) await screen.preload().catch(() => undefined);
-    });
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+  afterFirstLoad(async () => {
+    for (const screen of screens) await screen.preload().catch(() => undefined);
+  });
 }
 
 const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: colors.background } });

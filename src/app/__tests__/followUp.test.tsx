@@ -1,5 +1,6 @@
 import { act, configure, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
+import { useEffect } from 'react';
 
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { CountUnseenReplies, GetDueRequests } from '../../DatabaseTools';
@@ -15,7 +16,7 @@ import {
 import { requestOf, storeSentCases } from '../../screens/history/__tests__/requests';
 import { SaveRequest, SendMessage } from '../../service';
 import { FollowUpSettings, resetFollowUp, runFollowUpRound } from '../../service/followUp';
-import { followNoticeTaps, useForegroundFollowUp } from '../followUp';
+import { followNoticeTaps, startForegroundFollowUp } from '../followUp';
 import { renderApp, stackRouteNames, topParams } from '../testing';
 
 // A busy machine can take longer than the default second to answer a look-up round.
@@ -119,7 +120,7 @@ describe('the background task', () => {
 
 describe('returns to the foreground', () => {
   function ForegroundFollowUp() {
-    useForegroundFollowUp();
+    useEffect(() => startForegroundFollowUp(), []);
     return null;
   }
 

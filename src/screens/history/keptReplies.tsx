@@ -1,15 +1,16 @@
 // The server's latest replies as the phone keeps them: the line under each own request, the
-// "پاسخ جدید" badge on a reply the citizen has not opened yet, and their count on the home menu.
+// "پاسخ جدید" badge on a reply the citizen has not opened yet (their count on the home menu is
+// ../home/newReplies.tsx).
 // Screens read them whenever they come into view and whenever the kept replies change.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CountUnseenReplies, GetReplies, OnStoreChange, type ReplyState } from '../../DatabaseTools';
+import { GetReplies, OnStoreChange, type ReplyState } from '../../DatabaseTools';
 import { debugLog } from '../../platform/log';
 import { Icon } from '../../widgets/Icon';
 import { isolated } from '../../widgets/isolation';
-import { colors, fontFamily, fontFamilyBold, persianText } from '../../widgets/theme';
+import { colors, fontFamilyBold, persianText } from '../../widgets/theme';
 import { replyLineText } from './messageItem/types';
 
 /** Runs `read` now, each time the screen comes into view again, and after every change of the kept replies. */
@@ -61,16 +62,6 @@ export function useKeptReplies(): RepliesByDid {
   return replies;
 }
 
-/** How many requests have a reply the citizen has not opened yet. */
-export function useUnseenReplyCount(): number {
-  const [count, setCount] = useState(0);
-  const read = useCallback(() => {
-    CountUnseenReplies().then(setCount, (error: unknown) => debugLog('new replies not counted', { error }));
-  }, []);
-  useFreshRead(read);
-  return count;
-}
-
 /**
  * The line under a request's address: its kept reply on one line, and the badge while it is new;
  * for a request the server refused, that it was refused (no reply will come).
@@ -92,16 +83,6 @@ export function ReplyLine({ reply, refused }: { reply: ReplyState | undefined; r
   );
 }
 
-/** The count of new replies over a corner of a menu picture; nothing when there are none. */
-export function NewReplyCount({ count }: { count: number }) {
-  if (count === 0) return null;
-  return (
-    <View style={styles.count} testID="new-reply-count" accessibilityLabel={`${count} پاسخ جدید`}>
-      <Text style={styles.countText}>{count > 99 ? '99+' : String(count)}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   line: { flexDirection: 'row-reverse', alignItems: 'center', marginTop: 2 },
   glyph: { marginLeft: 5 },
@@ -111,19 +92,4 @@ const styles = StyleSheet.create({
   refused: { color: colors.danger },
   badge: { backgroundColor: colors.danger, borderRadius: 9, paddingHorizontal: 7, marginRight: 8, flexShrink: 0 },
   badgeText: { fontFamily: fontFamilyBold, fontSize: 11, color: '#ffffff', lineHeight: 18 },
-  count: {
-    position: 'absolute',
-    top: 2,
-    right: 2,
-    minWidth: 24,
-    height: 24,
-    borderRadius: 12,
-    paddingHorizontal: 6,
-    backgroundColor: colors.danger,
-    borderWidth: 2,
-    borderColor: '#ffffff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  countText: { fontFamily, fontSize: 12, color: '#ffffff', lineHeight: 18 },
 });

@@ -5,13 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useOpenRoute, type OpenRoute } from '../../app/navigation';
 import type { ParamList, RouteName } from '../../app/ParamList';
 import { UseSSO } from '../../config/AppConfig';
-import { TestService } from '../../service';
+import { debugLog } from '../../platform/log';
 import { imageAspect, images, type ImageName } from '../../widgets/images';
 import { Picture } from '../../widgets/Picture';
 import { PictureBackground } from '../../widgets/PictureBackground';
 import { PictureButton } from '../../widgets/PictureButton';
 import { colors } from '../../widgets/theme';
-import { NewReplyCount, useUnseenReplyCount } from '../history/keptReplies';
+import { homeWork, NewReplyCount, useUnseenReplyCount } from './newReplies';
 
 type Entry<R extends RouteName = RouteName> = { image: ImageName; label: string; route: R; params?: ParamList[R] };
 
@@ -54,7 +54,10 @@ export default function HomePage() {
 
   useEffect(() => {
     if (UseSSO) open('ConnectSSO', { AtStart: true });
-    TestService();
+    homeWork().then(
+      ({ TestService }) => TestService(),
+      (error: unknown) => debugLog('sample service not loaded', { error }),
+    );
     // First show only: coming back to the menu must not repeat this.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
