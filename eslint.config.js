@@ -44,7 +44,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['**/appWork', '**/homeWork', '**/completePopup'],
+              group: ['**/appWork', '**/homeWork', '**/completePopup', '**/screenFonts'],
               allowTypeImports: true,
               message: 'Import it with import(), after the first screen (src/platform/afterLoad).',
             },

@@ -1,6 +1,5 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
@@ -10,7 +9,7 @@ import { initialParams, type ParamList } from './ParamList';
 import { linking } from './linking';
 import { routeTable } from './routes';
 import { startAppWork } from './startAppWork';
-import { startupFonts } from '../widgets/fonts';
+import { useStartupFonts } from '../widgets/fonts';
 import { UpdatePrompt } from '../widgets/UpdatePrompt';
 
 const Stack = createNativeStackNavigator<ParamList>();
@@ -26,7 +25,7 @@ export function AppNavigator() {
 }
 
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(startupFonts);
+  const [fontsLoaded, fontError] = useStartupFonts();
   const navigationRef = useNavigationContainerRef<ParamList>();
   const stopWork = useRef<() => void>(undefined);
   useEffect(() => () => stopWork.current?.(), []);

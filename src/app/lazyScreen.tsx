@@ -2,15 +2,12 @@
 // with are here, so it never shows with missing glyphs or in a fallback font. A chunk that could
 // not be fetched is not remembered: the screen says so and tries again on a tap, or by itself
 // when the browser is back online.
-import { loadAsync } from 'expo-font';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { bareHeader } from './bareHeader';
 import { afterFirstLoad } from '../platform/afterLoad/afterLoad';
-import { iconFamilies } from '../widgets/icons/families';
 import type { IconFamilyKey } from '../widgets/icons/types';
-import { textFonts } from '../widgets/fonts';
 import { ScreenFrame } from '../widgets/ScreenFrame';
 import { ScreenProblem } from '../widgets/ScreenProblem';
 import { colors } from '../widgets/theme';
@@ -18,30 +15,9 @@ import { colors } from '../widgets/theme';
 // Each screen is typed from ParamList itself; the table only needs a component.
 export type AnyScreen = ComponentType<any>;
 
-// A font that fails or is slow is no reason to keep the screen away: its text then draws in the
-// fallback font until the font arrives.
-const settled = (loading: Promise<unknown>) => loading.catch(() => undefined);
-
-// expo-font takes a font for loaded once its @font-face rule is in the page, so a screen that asks
-// while another screen's load of the same font is on its way would be told it is there already;
-// the page's own font faces say when it really is.
-function facesLoaded(families: readonly string[]): Promise<unknown> {
-  const loading: Promise<unknown>[] = [];
-  document.fonts.forEach((face) => {
-    if (families.includes(face.family.replace(/^["']|["']$/g, ''))) loading.push(face.load());
-  });
-  return Promise.all(loading);
-}
-
-const loadFaces = (fonts: Record<string, unknown>) =>
-  settled(loadAsync(fonts as never).then(() => facesLoaded(Object.keys(fonts))));
-
-function loadFonts(families: readonly IconFamilyKey[]): Promise<unknown> {
-  return Promise.all([
-    loadFaces(textFonts),
-    ...families.map((key) => iconFamilies.load(key).then((family) => loadFaces(family.font))),
-  ]);
-}
+// The fonts' loader (expo-font) is a chunk of its own too, which the home menu does not need.
+const loadFonts = (families: readonly IconFamilyKey[]) =>
+  import('./screenFonts').then((fonts) => fonts.loadScreenFonts(families));
 
 export type LazyScreen = AnyScreen & {
   /** Fetches the screen's code and fonts ahead of its first opening. */

@@ -1,5 +1,7 @@
 // The phone: the fonts are part of the app, so loading them all before the first screen costs
 // little. The web build has its own list (fonts.web.ts).
+import { useFonts } from 'expo-font';
+
 import { iconFamilies } from './icons/families';
 import type { IconFamilyKey } from './icons/types';
 import { fontFamily, fontFamilyBold } from './theme';
@@ -24,3 +26,6 @@ export const startupFonts = Object.assign(
   { ...textFonts },
   ...screenFamilies.map((key) => iconFamilies.loaded(key)?.font ?? {}),
 ) as Record<string, number>;
+
+/** Whether the fonts of the first screen are loaded, and the error when they could not be. */
+export const useStartupFonts = () => useFonts(startupFonts);

@@ -8,4 +8,5 @@ export const textFonts = {
   [fontFamilyBold]: require('vazirmatn/fonts/webfonts/Vazirmatn-Bold.woff2'),
 };
 
-export const startupFonts: Record<string, number> = {};
+/** The home menu waits for no font, nor for the code that loads fonts. */
+export const useStartupFonts = (): [boolean, Error | null] => [true, null];
