@@ -477,10 +477,15 @@ mkdirSync(imagesDir, { recursive: true });
 
 // The web build draws the same pictures as SVG, text turned into outlines: a fifth of the PNG's
 // bytes or less, and sharp at any density. Like a PNG, the picture fills the box it is given.
+// The outlines' coordinates to a hundredth of a unit: a picture is at most 360 units wide, so that
+// is well under a pixel of a phone's screen, and the file is a third smaller.
+const hundredths = (svg) => svg.replace(/-?\d+\.\d{3,}/g, (number) => String(Number(Number(number).toFixed(2))));
+
 const outlined = (svg, width) =>
-  new Resvg(svg, { font, fitTo: { mode: 'width', value: width } })
-    .toString()
-    .replace('<svg ', '<svg preserveAspectRatio="none" ');
+  hundredths(new Resvg(svg, { font, fitTo: { mode: 'width', value: width } }).toString()).replace(
+    '<svg ',
+    '<svg preserveAspectRatio="none" ',
+  );
 
 // The home menu's pictures are views of one SVG file on the web: the browser fetches one file and
 // opens one picture instead of eleven, which on a slow phone is a tenth of a second before the
