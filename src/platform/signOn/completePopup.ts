@@ -3,4 +3,10 @@
 // imports may name it, or the build would merge it into another chunk.
 import * as WebBrowser from 'expo-web-browser';
 
-WebBrowser.maybeCompleteAuthSession();
+/** Hands over the answer in `returnedTo`, the address the provider sent the popup back to. */
+export function completePopup(returnedTo: string): void {
+  // The app in the popup may have moved its address on while this was fetched; the answer is
+  // read from the address, and the popup closes once it is handed over.
+  if (window.location.href !== returnedTo) window.history.replaceState(window.history.state, '', returnedTo);
+  WebBrowser.maybeCompleteAuthSession();
+}

@@ -5,7 +5,11 @@ import { REDIRECT_PATH, type RedirectSide } from './types';
 import { debugLog } from '../log';
 
 if (window.opener !== null || window.parent !== window) {
-  import('./completePopup').catch((error: unknown) => debugLog('sign-in popup not completed', { error }));
+  const returnedTo = window.location.href;
+  import('./completePopup').then(
+    (popup) => popup.completePopup(returnedTo),
+    (error: unknown) => debugLog('sign-in popup not completed', { error }),
+  );
 }
 
 export const redirectSide = {
