@@ -84,7 +84,8 @@ export function appGlyphNames(folder = join(root, 'src')): AppGlyphNames {
   }
 
   const visit = (node: ts.Node, source: ts.SourceFile) => {
-    const where = () => `${relative(root, source.fileName)}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
+    const where = () =>
+      `${relative(root, source.fileName)}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
     if (ts.isJsxAttributes(node)) {
       const tag = (node.parent as ts.JsxOpeningLikeElement).tagName.getText();
       for (const property of propertiesOf(node) ?? []) {

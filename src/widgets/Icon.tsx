@@ -8,7 +8,6 @@ import { iconFamilyKeys, type GlyphFamily, type IconFamilyKey } from './icons/ty
 export { glyphName } from './icons/renamedGlyphs';
 export { iconFamilyKeys } from './icons/types';
 
-
 // Family keys are compared exactly, letter case included.
 const isFamilyKey = (type: string | undefined): type is IconFamilyKey =>
   (iconFamilyKeys as readonly (string | undefined)[]).includes(type);
