@@ -70,10 +70,21 @@ test.describe('a new build', () => {
    * Deploys "another build" (the same app with a page that names build 2, and its service worker)
    * and waits until `page`'s service worker has installed it beside the running one.
    */
-  async function deploySecondBuild(page: Page) {
+  async function deploySecondBuild(page: Page, { firstAskLost = false } = {}) {
     const index = path.join(web, 'index.html');
     writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head><meta name="build" content="2" />'));
     execFileSync(process.execPath, [path.join(root, 'scripts/make-service-worker.mjs'), web], { stdio: 'pipe' });
+    if (firstAskLost) {
+      // As when Chromium gives up an activation: the first request to take over comes to nothing.
+      const worker = path.join(web, 'sw.js');
+      const loseFirstAsk = `self.addEventListener('message', (event) => {
+        if (event.data?.type === 'SKIP_WAITING' && !self.firstAskLost) {
+          self.firstAskLost = true;
+          event.stopImmediatePropagation();
+        }
+      });`;
+      writeFileSync(worker, loseFirstAsk + readFileSync(worker, 'utf8'));
+    }
     // The build's last step: compressed copies of the changed files.
     execFileSync('npx', ['tsx', path.join(root, 'scripts/precompress.ts'), web], { stdio: 'pipe' });
     await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
@@ -104,6 +115,18 @@ test.describe('a new build', () => {
     await Promise.all([page.waitForEvent('load'), button(page, 'به‌روزرسانی').tap()]);
     expect(await build(page)).toBe('2');
     await expect(button(page, 'ثبت درخواست')).toBeVisible();
+    await expect(text(page, 'نسخه جدید آماده است')).toHaveCount(0);
+  });
+
+  test('whose worker did not take over when first asked is asked again and opened', async ({ page }) => {
+    test.slow();
+    await page.goto(server.url + '/');
+    await installed(page);
+    await deploySecondBuild(page, { firstAskLost: true });
+    await page.goto(server.url + '/');
+    await expect(text(page, 'نسخه جدید آماده است')).toBeVisible();
+    await Promise.all([page.waitForEvent('load'), button(page, 'به‌روزرسانی').tap()]);
+    expect(await build(page)).toBe('2');
     await expect(text(page, 'نسخه جدید آماده است')).toHaveCount(0);
   });
 

@@ -6,6 +6,15 @@ import { debugLog } from '../log';
 
 const HomePath = '/';
 
+/**
+ * A waiting worker asked to take over may not: Chromium gives up an activation when a fetch
+ * reaches the outgoing worker at that moment, and the new one stays waiting. It is asked again
+ * this often, and after this many asks the page reloads anyway (the offer then comes back at the
+ * start, rather than a tap that did nothing).
+ */
+const AskAgainMs = 2_000;
+const Asks = 5;
+
 export const watchForUpdate: WatchForUpdate = (onReady) => {
   // The development server has no service worker.
   if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
@@ -37,7 +46,18 @@ export const watchForUpdate: WatchForUpdate = (onReady) => {
           waiting.addEventListener('statechange', () => {
             if (settled()) reload();
           });
-          waiting.postMessage({ type: 'SKIP_WAITING' });
+          let asks = 0;
+          const ask = () => {
+            if (reloading) return;
+            if (asks === Asks) {
+              reload();
+              return;
+            }
+            asks += 1;
+            waiting.postMessage({ type: 'SKIP_WAITING' });
+            setTimeout(ask, AskAgainMs);
+          };
+          ask();
         });
       };
       offer();
