@@ -2,11 +2,11 @@
 // (`type`, `iconType`, `IconType`) as a literal beside a glyph name (`name`, `iconName`,
 // `IconName`), in JSX or in an object literal such as a table of marks. A name held in a
 // component's own property is followed to the literals its callers pass.
-import { readdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 
 import { iconFamilyKeys, type IconFamilyKey } from '../src/widgets/icons/types';
+import { appSourceFiles } from './appSourceFiles';
 
 const root = resolve(__dirname, '..');
 
@@ -17,14 +17,6 @@ export type AppGlyphNames = {
   /** Places whose glyph name is not known before the app runs: each needs a literal. */
   unresolved: string[];
 };
-
-function sourceFiles(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(folder, entry.name);
-    if (entry.isDirectory()) return entry.name === '__tests__' ? [] : sourceFiles(path);
-    return /\.tsx?$/.test(entry.name) && !/\.d\.ts$/.test(entry.name) ? [path] : [];
-  });
-}
 
 type Property = { name: string; value: ts.Expression | undefined };
 
@@ -56,7 +48,7 @@ const literalText = (value: ts.Expression | undefined): string | undefined =>
     : undefined;
 
 export function appGlyphNames(folder = join(root, 'src')): AppGlyphNames {
-  const files = sourceFiles(folder);
+  const files = appSourceFiles(folder, { web: true });
   const program = ts.createProgram(files, { jsx: ts.JsxEmit.ReactJSX, strict: true, noEmit: true });
   const checker = program.getTypeChecker();
   const names = new Map<IconFamilyKey, Set<string>>();

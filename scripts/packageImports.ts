@@ -1,23 +1,16 @@
 // The values the app's source takes from a package: named imports, and the members read from a
 // namespace import (`import * as N from 'pkg'` then `N.member`). Types are left out: they do not
 // reach the bundle.
-import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import ts from 'typescript';
 
-const root = resolve(__dirname, '..');
+import { appSourceFiles } from './appSourceFiles';
 
-function sourceFiles(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(folder, entry.name);
-    if (entry.isDirectory()) return entry.name === '__tests__' || entry.name === 'testing' ? [] : sourceFiles(path);
-    return /\.tsx?$/.test(entry.name) && !/\.(d|web)\.tsx?$/.test(entry.name) ? [path] : [];
-  });
-}
+const root = resolve(__dirname, '..');
 
 /** Names of the values each of `packages` gives the app, and the names an app module exports. */
 export function packageImports(packages: readonly string[], folder = join(root, 'src')) {
-  const files = sourceFiles(folder);
+  const files = appSourceFiles(folder, { web: false });
   const program = ts.createProgram(files, { jsx: ts.JsxEmit.ReactJSX, strict: true, noEmit: true });
   const checker = program.getTypeChecker();
   const used = new Map<string, Set<string>>(packages.map((name) => [name, new Set()]));
