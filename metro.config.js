@@ -14,11 +14,20 @@ config.resolver.assetExts.push('woff2', 'css');
 // expo-sqlite reaches for Expo's development tools only in a development build, from inside a
 // function: a release would still carry them (15 KB of Hermes code on the phone) unless they
 // resolve to nothing there.
+// A package whose entry brings much the app does not use is taken, in a release for the phone, from
+// a module of the app's that picks what it uses from the package's own modules.
+const releaseEntries = Object.fromEntries(
+  Object.entries(require('./metro.releaseEntries')).map(([name, entry]) => [name, path.join(__dirname, entry)]),
+);
 const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  !context.dev && moduleName === 'expo/devtools'
-    ? { type: 'empty' }
-    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
+  const entry = releaseEntries[moduleName];
+  if (!context.dev && platform !== 'web' && entry !== undefined && context.originModulePath !== entry) {
+    return { type: 'sourceFile', filePath: entry };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 // The bundler's cache lives in the project: a cache in the shared temporary folder is cleared and
 // overwritten by every other checkout building on the same machine.
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];

@@ -37,9 +37,13 @@ function exportAndroid(folder: string, dist: string): string {
   return join(scripts, bundle);
 }
 
-/** A package's name, or the app's folder two levels down, for a source of the map. */
+/**
+ * A package's name, or the app's folder two levels down, for a source of the map. A package
+ * installed inside another's folder (the blank app keeps @react-navigation/elements inside
+ * native-stack's) is its own, not the one around it.
+ */
 function owner(source: string): string {
-  const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  const inPackage = /.*node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
   if (inPackage !== null) return inPackage[1];
   return source
     .replace(/^.*?\/(src|server|app)\//, '$1/')

@@ -3,7 +3,10 @@
 // it warms up, prints `warm`, waits for a line on its input so that every generator measures the
 // same seconds, then prints its raw result (histograms encoded) as one line of JSON.
 import autocannon from 'autocannon';
+import { randomUUID } from 'node:crypto';
 import { createInterface } from 'node:readline';
+
+import { headerValue, IdempotencyKeyHeader } from '../src/config/sendKeys';
 
 export type GeneratorSettings = {
   url: string;
@@ -12,6 +15,8 @@ export type GeneratorSettings = {
   seconds: number;
   /** With `generator`, each run of `PerAddress` submissions comes from an address of its own. */
   addresses?: { generator: number };
+  /** Each submission with a key of its own, as the app sends them. */
+  keyed?: boolean;
 };
 
 /** Submissions in a row from one forwarded address: a phone sending a few, well under its limits. */
@@ -56,6 +61,7 @@ function run(settings: GeneratorSettings, seconds: number) {
           const headers: Record<string, string> = { 'content-type': 'application/json' };
           if (settings.addresses !== undefined)
             headers['x-forwarded-for'] = forwardedAddress(settings.addresses.generator, n);
+          if (settings.keyed === true) headers[IdempotencyKeyHeader] = headerValue(randomUUID());
           return { ...request, headers, body: submissionBody(n) };
         },
       },

@@ -96,7 +96,7 @@ function serverRows(figures: ServerFigures): Row[] {
     ['SQLite, synchronous FULL', figures.sqlite],
     ...(figures.postgres ? [['PostgreSQL', figures.postgres] as const] : []),
   ] as const;
-  for (const [name, { limitsOn, limitsOff, floor }] of engines) {
+  for (const [name, { limitsOn, limitsOff, keyed, floor }] of engines) {
     const floorName = `bare Fastify insert, grouped commits, ${load(floor)}`;
     rows.push(
       {
@@ -112,6 +112,12 @@ function serverRows(figures: ServerFigures): Row[] {
         value: load(limitsOff),
         floor: floorName,
         ratio: limitsOff.perSecond / floor.perSecond,
+      },
+      {
+        figure: `Server on ${name}, shipped rate limits, each submission with its own key as the app sends it`,
+        value: load(keyed),
+        floor: floorName,
+        ratio: keyed.perSecond / floor.perSecond,
       },
     );
   }

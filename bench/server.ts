@@ -42,10 +42,11 @@ const PhotoKilobytes = 150;
 
 export type Load = { perSecond: number; p99: number };
 type Pair = { server: Load; floor: Load };
+type EngineLoads = { limitsOn: Load; limitsOff: Load; keyed: Load; floor: Load };
 export type ServerFigures = {
   trivial: Load;
-  sqlite: { limitsOn: Load; limitsOff: Load; floor: Load };
-  postgres?: { limitsOn: Load; limitsOff: Load; floor: Load; instances: Record<number, Pair> };
+  sqlite: EngineLoads;
+  postgres?: EngineLoads & { instances: Record<number, Pair> };
   upload: { serverCpuMs: number; dataCheckMs: number };
 };
 
@@ -75,7 +76,7 @@ const { aggregateResult } = autocannon as unknown as {
  * `Clients` connections from `Generators` processes, spread over the servers at `urls`: all warm
  * up, then all measure the same `Seconds`. Every answer must be a success.
  */
-async function drive(urls: string[], forwarded: boolean): Promise<Load> {
+async function drive(urls: string[], forwarded: boolean, keyed: boolean): Promise<Load> {
   const generators = Array.from({ length: Generators }, (_, generator) => {
     const settings: GeneratorSettings = {
       url: urls[generator % urls.length],
@@ -83,6 +84,7 @@ async function drive(urls: string[], forwarded: boolean): Promise<Load> {
       warmUpSeconds: WarmUpSeconds,
       seconds: Seconds,
       addresses: forwarded ? { generator } : undefined,
+      keyed,
     };
     const child = tsxChild('loadGenerator.ts', settings, 'pipe');
     const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
@@ -103,13 +105,14 @@ async function drive(urls: string[], forwarded: boolean): Promise<Load> {
   return { perSecond: all['2xx'] / seconds, p99: all.latency.p99 };
 }
 
-/** Submissions per second and p99 of `count` server processes with `settings`. */
-async function submissions(settings: ChildSettings, count = 1): Promise<Load> {
+/** Submissions per second and p99 of `count` server processes with `settings`; `keyed`, each with a key. */
+async function submissions(settings: ChildSettings, count = 1, keyed = false): Promise<Load> {
   const children = await Promise.all(Array.from({ length: count }, () => startChild(settings)));
   try {
     return await drive(
       children.map(({ url }) => url),
       settings.limits === 'shipped',
+      keyed,
     );
   } finally {
     await Promise.all(children.map(({ stop }) => stop()));
@@ -118,7 +121,7 @@ async function submissions(settings: ChildSettings, count = 1): Promise<Load> {
 
 const best = (loads: Load[]): Load => loads.reduce((a, b) => (b.perSecond > a.perSecond ? b : a));
 
-type Mode = Pick<ChildSettings, 'mode' | 'limits'>;
+type Mode = Pick<ChildSettings, 'mode' | 'limits'> & { keyed?: boolean };
 
 /**
  * Each of `modes` on `count` processes, measured in turn, `Rounds` times over, each run on a fresh
@@ -132,19 +135,28 @@ async function alternating(modes: Mode[], database: () => Promise<DatabaseSettin
       const sql = await openDatabase(settings);
       await migrate(sql, requestSchema);
       await sql.close();
-      loads[index].push(await submissions({ ...mode, ...settings }, count));
+      const { keyed, ...child } = mode;
+      loads[index].push(await submissions({ ...child, ...settings }, count, keyed));
     }
   }
   return loads.map(best);
 }
 
-/** The floor and the server with its limits on and off, on one engine. */
+/**
+ * The floor and the server with its limits on and off, on one engine; and with the limits on, each
+ * submission keyed as the app sends it (its key kept with the request in one commit).
+ */
 async function engine(database: () => Promise<DatabaseSettings>) {
-  const [floor, limitsOn, limitsOff] = await alternating(
-    [{ mode: 'floor' }, { mode: 'server', limits: 'shipped' }, { mode: 'server', limits: 'off' }],
+  const [floor, limitsOn, limitsOff, keyed] = await alternating(
+    [
+      { mode: 'floor' },
+      { mode: 'server', limits: 'shipped' },
+      { mode: 'server', limits: 'off' },
+      { mode: 'server', limits: 'shipped', keyed: true },
+    ],
     database,
   );
-  return { floor, limitsOn, limitsOff };
+  return { floor, limitsOn, limitsOff, keyed };
 }
 
 const post = (url: string, body: string) =>
@@ -275,7 +287,8 @@ export async function serverBench(): Promise<ServerFigures> {
     const sqlite = await engine(sqliteFolder);
     console.log(
       `  SQLite (FULL)       limits on ${fmt(sqlite.limitsOn)} (${share(sqlite.limitsOn, sqlite.floor)})   ` +
-        `limits off ${fmt(sqlite.limitsOff)} (${share(sqlite.limitsOff, sqlite.floor)})   floor ${fmt(sqlite.floor)}`,
+        `limits off ${fmt(sqlite.limitsOff)} (${share(sqlite.limitsOff, sqlite.floor)})   ` +
+        `keyed ${fmt(sqlite.keyed)} (${share(sqlite.keyed, sqlite.floor)})   floor ${fmt(sqlite.floor)}`,
     );
 
     let postgres: ServerFigures['postgres'];
@@ -291,7 +304,8 @@ export async function serverBench(): Promise<ServerFigures> {
         const one = await engine(database);
         console.log(
           `  PostgreSQL          limits on ${fmt(one.limitsOn)} (${share(one.limitsOn, one.floor)})   ` +
-            `limits off ${fmt(one.limitsOff)} (${share(one.limitsOff, one.floor)})   floor ${fmt(one.floor)}`,
+            `limits off ${fmt(one.limitsOff)} (${share(one.limitsOff, one.floor)})   ` +
+            `keyed ${fmt(one.keyed)} (${share(one.keyed, one.floor)})   floor ${fmt(one.floor)}`,
         );
         const instances: Record<number, Pair> = { 1: { server: one.limitsOn, floor: one.floor } };
         for (const count of Instances.filter((count) => count > 1)) {

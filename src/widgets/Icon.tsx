@@ -2,24 +2,11 @@ import { useEffect, useState } from 'react';
 import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { iconFamilies } from './icons/families';
+import { glyphName } from './icons/renamedGlyphs';
 import { iconFamilyKeys, type GlyphFamily, type IconFamilyKey } from './icons/types';
 
+export { glyphName } from './icons/renamedGlyphs';
 export { iconFamilyKeys } from './icons/types';
-
-// The current AntDesign set renamed some glyphs the screens use; the screens keep the old names.
-const renamedGlyphs: Record<string, Record<string, string>> = {
-  AntDesign: {
-    checkcircle: 'check-circle',
-    closecircle: 'close-circle',
-    customerservice: 'customer-service',
-    enviromento: 'environment',
-    message1: 'message',
-    mobile1: 'mobile',
-    search1: 'search',
-  },
-};
-
-export const glyphName = (type: string, name: string): string => renamedGlyphs[type]?.[name] ?? name;
 
 // Family keys are compared exactly, letter case included.
 const isFamilyKey = (type: string | undefined): type is IconFamilyKey =>

@@ -1,0 +1,7 @@
+// Packages whose entry brings much the app does not use, and the app's module that a release for
+// the phone takes instead: it picks what the app uses from the package's own modules (metro.config.js).
+module.exports = {
+  'expo-auth-session': 'src/platform/signOn/slimAuthSession.ts',
+  'expo-notifications': 'src/platform/notices/slimNotifications.ts',
+  'react-native-maps': 'src/platform/map/slimMaps.ts',
+};
