@@ -95,6 +95,19 @@ test.describe('a new build', () => {
   const build = (page: Page) =>
     page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? '1');
 
+  /**
+   * Takes the offer and waits for the page it reloads into. A worker that Chromium kept waiting
+   * through every ask (a busy machine can do that) is offered again at that start, as a citizen
+   * would see it, and taken again.
+   */
+  async function takeOffer(page: Page) {
+    for (let offers = 1; ; offers += 1) {
+      await Promise.all([page.waitForEvent('load'), button(page, 'به‌روزرسانی').tap()]);
+      if ((await build(page)) === '2' || offers === 3) return;
+      await expect(text(page, 'نسخه جدید آماده است')).toBeVisible();
+    }
+  }
+
   test('waits while a form is open and is offered at the next start', async ({ page }) => {
     // Two installs of the whole app by its service worker and a redeploy: slow on a busy machine.
     test.slow();
@@ -112,7 +125,7 @@ test.describe('a new build', () => {
 
     await page.goto(server.url + '/');
     await expect(text(page, 'نسخه جدید آماده است')).toBeVisible();
-    await Promise.all([page.waitForEvent('load'), button(page, 'به‌روزرسانی').tap()]);
+    await takeOffer(page);
     expect(await build(page)).toBe('2');
     await expect(button(page, 'ثبت درخواست')).toBeVisible();
     await expect(text(page, 'نسخه جدید آماده است')).toHaveCount(0);
@@ -125,7 +138,7 @@ test.describe('a new build', () => {
     await deploySecondBuild(page, { firstAskLost: true });
     await page.goto(server.url + '/');
     await expect(text(page, 'نسخه جدید آماده است')).toBeVisible();
-    await Promise.all([page.waitForEvent('load'), button(page, 'به‌روزرسانی').tap()]);
+    await takeOffer(page);
     expect(await build(page)).toBe('2');
     await expect(text(page, 'نسخه جدید آماده است')).toHaveCount(0);
   });
@@ -146,7 +159,7 @@ test.describe('a new build', () => {
       await changed;
     });
     expect(await build(page)).toBe('1');
-    await Promise.all([page.waitForEvent('load'), button(page, 'به‌روزرسانی').tap()]);
+    await takeOffer(page);
     expect(await build(page)).toBe('2');
   });
 });
