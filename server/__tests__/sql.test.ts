@@ -80,6 +80,52 @@ describe('transactions', () => {
   });
 });
 
+describe('transactions sent at once with statements', () => {
+  const insert = (tx: Pick<SqlDatabase, 'run'>, id: number) =>
+    tx.run('INSERT INTO items (id, name, amount) VALUES (?, ?, ?)', [id, `item ${id}`, id]);
+
+  test('undo only their own writes when they fail, and keep the others', async () => {
+    const outcomes = await Promise.allSettled([
+      insert(sql, 1),
+      sql.transaction(async (tx) => {
+        await insert(tx, 2);
+        await insert(tx, 3);
+      }),
+      sql.transaction(async (tx) => {
+        await insert(tx, 4);
+        throw new Error('changed my mind');
+      }),
+      sql.transaction(async (tx) => {
+        await insert(tx, 5);
+        await insert(tx, 1);
+      }),
+      insert(sql, 6),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'rejected',
+      'fulfilled',
+    ]);
+    expect(await sql.all('SELECT id FROM items ORDER BY id')).toEqual([1, 2, 3, 6].map((id) => ({ id })));
+  });
+
+  test('are answered only once another connection sees what they wrote', async () => {
+    const other = await openDatabase(storage.settings);
+    try {
+      const seen = await Promise.all(
+        Array.from({ length: 10 }, (_, n) =>
+          sql.transaction((tx) => insert(tx, n)).then(() => other.first('SELECT id FROM items WHERE id = ?', [n])),
+        ),
+      );
+      expect(seen).toEqual(Array.from({ length: 10 }, (_, id) => ({ id })));
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('statements sent at once', () => {
   test('are all kept, and a failing one fails alone', async () => {
     const inserts = Array.from({ length: 30 }, (_, n) =>

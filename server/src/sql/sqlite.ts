@@ -6,6 +6,9 @@
 // group, which those that follow before the loop's next turn join, and one commit (one log sync with
 // `synchronous = FULL`) ends it. A grouped write's promise settles only after that commit, so what a
 // caller acknowledges is on disk; if the commit fails, every write of the group fails with it.
+// A transaction joins the group too (opening one if none is open), as a savepoint: it holds the
+// connection while it runs and is undone alone if it fails, so the app's keyed submissions (a
+// transaction each) share log syncs as plain writes do.
 // Reads answer at once (inside an open group they see its writes).
 import Database from 'better-sqlite3';
 
@@ -66,11 +69,18 @@ export function openSqlite(path: string, setup: (db: Database.Database) => void 
   };
 
   let group: Pending[] | undefined;
+  // A transaction runs inside the open group as a savepoint; the group's commit waits for its end.
+  let transactionRunning = false;
+  let commitAfterTransaction: Pending[] | undefined;
   const fail = (pending: Pending[], error: unknown) => {
     for (const entry of pending) entry.reject(error);
   };
   const commitGroup = (which: Pending[]) => {
     if (group !== which) return;
+    if (transactionRunning) {
+      commitAfterTransaction = which;
+      return;
+    }
     group = undefined;
     try {
       db.exec('COMMIT');
@@ -95,6 +105,21 @@ export function openSqlite(path: string, setup: (db: Database.Database) => void 
     });
   };
 
+  const commitSoon = (which: Pending[]) =>
+    setImmediate(() => {
+      commitGroup(which);
+      committedNow();
+    });
+  /** The open group, opened now if there is none. */
+  const joinGroup = (): Pending[] => {
+    if (group === undefined) {
+      db.exec('BEGIN IMMEDIATE');
+      group = [];
+      commitSoon(group);
+    }
+    return group;
+  };
+
   const write = <T>(statement: () => T): Promise<T> => {
     let committed: Promise<T> | undefined;
     const executed = exclusive(async () => {
@@ -103,16 +128,7 @@ export function openSqlite(path: string, setup: (db: Database.Database) => void 
         committedNow();
         return value;
       }
-      if (group === undefined) {
-        db.exec('BEGIN IMMEDIATE');
-        const opened: Pending[] = [];
-        group = opened;
-        setImmediate(() => {
-          commitGroup(opened);
-          committedNow();
-        });
-      }
-      const current = group;
+      const current = joinGroup();
       let value: T;
       try {
         value = statement();
@@ -146,20 +162,40 @@ export function openSqlite(path: string, setup: (db: Database.Database) => void 
     first: <Row>(sql: string, params?: readonly SqlParam[]) =>
       statement(sql, () => direct.now.first(sql, params) as Row | undefined),
     run: (sql, params) => statement(sql, () => direct.now.run(sql, params)),
-    transaction: (work) =>
-      exclusive(async () => {
-        flush();
-        db.exec('BEGIN IMMEDIATE');
+    // A transaction is a savepoint of the open group: undone alone when it fails, committed with the
+    // group's other writes in one log sync, and settled only after that commit.
+    transaction: <T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> => {
+      let committed: Promise<T> | undefined;
+      const executed = exclusive(async () => {
+        const current = joinGroup();
+        db.exec('SAVEPOINT work');
+        transactionRunning = true;
+        let result: T;
         try {
-          const result = await work(direct);
-          db.exec('COMMIT');
-          committedNow();
-          return result;
+          result = await work(direct);
+          db.exec('RELEASE work');
         } catch (error) {
-          if (db.inTransaction) db.exec('ROLLBACK');
+          if (db.inTransaction) {
+            db.exec('ROLLBACK TO work');
+            db.exec('RELEASE work');
+          } else {
+            group = undefined;
+            fail(current, error);
+          }
           throw error;
+        } finally {
+          transactionRunning = false;
+          const waiting = commitAfterTransaction;
+          commitAfterTransaction = undefined;
+          if (waiting !== undefined) commitSoon(waiting);
         }
-      }),
+        committed = new Promise<T>((resolve, reject) =>
+          current.push({ value: result, resolve: resolve as never, reject }),
+        );
+        return result;
+      });
+      return executed.then((value) => committed ?? value);
+    },
     close: () =>
       exclusive(async () => {
         flush();
