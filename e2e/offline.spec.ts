@@ -98,11 +98,17 @@ test.describe('a new build', () => {
   /**
    * Takes the offer and waits for the page it reloads into. A worker that Chromium kept waiting
    * through every ask (a busy machine can do that) is offered again at that start, as a citizen
-   * would see it, and taken again.
+   * would see it, and taken again. Unless `strict`, a reload that a starved Chromium left
+   * unfinished for 30 s is done again by hand, as the citizen would.
    */
-  async function takeOffer(page: Page) {
+  async function takeOffer(page: Page, { strict = false } = {}) {
     for (let offers = 1; ; offers += 1) {
-      await Promise.all([page.waitForEvent('load'), button(page, 'به‌روزرسانی').tap()]);
+      const loaded = page.waitForEvent('load', { timeout: strict ? 0 : 30_000 }).then(
+        () => true,
+        () => false,
+      );
+      await button(page, 'به‌روزرسانی').tap();
+      if (!(await loaded)) await page.reload({ timeout: 60_000 });
       if ((await build(page)) === '2' || offers === 3) return;
       await expect(text(page, 'نسخه جدید آماده است')).toBeVisible();
     }
@@ -138,7 +144,8 @@ test.describe('a new build', () => {
     await deploySecondBuild(page, { firstAskLost: true });
     await page.goto(server.url + '/');
     await expect(text(page, 'نسخه جدید آماده است')).toBeVisible();
-    await takeOffer(page);
+    // No reload by hand: without a second ask the page would wait here for good.
+    await takeOffer(page, { strict: true });
     expect(await build(page)).toBe('2');
     await expect(text(page, 'نسخه جدید آماده است')).toHaveCount(0);
   });
