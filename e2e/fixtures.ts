@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { findLoopbackPort } from '../jest/loopbackPort';
+import { serverCommand } from '../server/serverCommand';
 
 const root = path.resolve(__dirname, '..');
 
@@ -28,11 +29,9 @@ export class RefServer {
     const child = spawn(
       process.execPath,
       [
-        // In this process, not in a child of the tsx command: a forced stop must end the server
-        // itself, or it would go on answering the browser's kept-alive connections while closing.
-        '--import',
-        'tsx',
-        path.join(root, 'server/src/main.ts'),
+        // A forced stop must end the server itself, or it would go on answering the browser's
+        // kept-alive connections while closing.
+        ...serverCommand('main'),
         '--port',
         String(this.port),
         '--data',
@@ -111,34 +110,19 @@ export class RefServer {
 
   /** Runs a staff command (server/src/staff.ts) on this server's data; returns what it printed. */
   staff(...args: string[]): string {
-    return execFileSync(
-      process.execPath,
-      [
-        path.join(root, 'node_modules/tsx/dist/cli.mjs'),
-        path.join(root, 'server/src/staff.ts'),
-        ...args,
-        '--data',
-        this.dataDir,
-      ],
-      { cwd: root, encoding: 'utf8' },
-    );
+    return execFileSync(process.execPath, [...serverCommand('staff'), ...args, '--data', this.dataDir], {
+      cwd: root,
+      encoding: 'utf8',
+    });
   }
 
   /** Makes a staff console account, the password on standard input as the README says. */
   addStaff(name: string, role: string, password: string): void {
-    execFileSync(
-      process.execPath,
-      [
-        path.join(root, 'node_modules/tsx/dist/cli.mjs'),
-        path.join(root, 'server/src/staff.ts'),
-        'add-user',
-        '--data',
-        this.dataDir,
-        name,
-        role,
-      ],
-      { cwd: root, input: `${password}\n`, stdio: ['pipe', 'ignore', 'inherit'] },
-    );
+    execFileSync(process.execPath, [...serverCommand('staff'), 'add-user', '--data', this.dataDir, name, role], {
+      cwd: root,
+      input: `${password}\n`,
+      stdio: ['pipe', 'ignore', 'inherit'],
+    });
   }
 
   async dispose(): Promise<void> {

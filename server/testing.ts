@@ -16,6 +16,8 @@ import { buildServer, type ReferenceServer, type ServerOptions } from './src/app
 import { NoRateLimits } from './src/limits';
 import type { DatabaseSettings } from './src/sql/open';
 
+export { serverCommand, testsCompiledServer } from './serverCommand';
+
 export type TestEngine = 'sqlite' | 'postgres';
 
 /** The engine this test project runs the server on. */
@@ -85,18 +87,6 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     await storage.drop();
   };
   return { ...server, control: server.control!, url, close };
-}
-
-/** Whether the tests run against the compiled build of the server (CORVESSA_TEST_COMPILED_SERVER=1). */
-export const testsCompiledServer = process.env.CORVESSA_TEST_COMPILED_SERVER === '1';
-
-/**
- * Node's arguments that run one of the server's commands (main, serve, staff) in a process of its
- * own: its compiled build when the tests run against that, its TypeScript through tsx otherwise.
- */
-export function serverCommand(command: 'main' | 'serve' | 'staff'): string[] {
-  if (testsCompiledServer) return [join(__dirname, '..', 'build', 'server', 'server', 'src', `${command}.js`)];
-  return ['--import', 'tsx', join(__dirname, 'src', `${command}.ts`)];
 }
 
 /** Base64 photo data the server accepts: a JPEG's first bytes, then `label` so tests can tell photos apart. */
