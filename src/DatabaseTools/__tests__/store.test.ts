@@ -25,24 +25,13 @@ import {
   type NewMessage,
   type ProfileRecord,
 } from '..';
-import { resetStore, sampleRequest } from '../testing';
+import { resetStore, sampleProfile, sampleRequest } from '../testing';
 
 const request = (overrides: Partial<NewMessage> = {}): NewMessage =>
   sampleRequest({ tel: '05138000000', note: 'پل خراب است', ...overrides });
 
-const profile = (overrides: Partial<ProfileRecord> = {}): ProfileRecord => ({
-  DevId: '0',
-  fullname: 'مریم احمدی',
-  tel: '05138000000',
-  mobile: '09151234567',
-  email: 'maryam@example.org',
-  gender: 'key0',
-  sendToServer: 0,
-  Mellicode: '',
-  isAuthorized: 0,
-  Address: '',
-  ...overrides,
-});
+const profile = (overrides: Partial<ProfileRecord> = {}): ProfileRecord =>
+  sampleProfile({ fullname: 'مریم احمدی', tel: '05138000000', email: 'maryam@example.org', ...overrides });
 
 const photo = (did: number, name: string) => ({
   did,

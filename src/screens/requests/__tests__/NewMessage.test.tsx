@@ -6,15 +6,9 @@ import type { ParamList } from '../../../app/ParamList';
 import type { ImageItem, MapPoint } from '../../../sharedTypes';
 import { openRoute, type AppNavigation } from '../../../app/navigation';
 import { renderApp, stackRouteNames, testNavigationRef, topParams } from '../../../app/testing';
-import {
-  GetMyMessage,
-  GetMyMessagePhoto,
-  GetMyMessagePhotoAll,
-  SaveProfile,
-  type ProfileRecord,
-} from '../../../DatabaseTools';
+import { GetMyMessage, GetMyMessagePhoto, GetMyMessagePhotoAll, SaveProfile } from '../../../DatabaseTools';
 import { storeEngine } from '../../../DatabaseTools/engine/storeEngine';
-import { resetStore } from '../../../DatabaseTools/testing';
+import { resetStore, sampleProfile } from '../../../DatabaseTools/testing';
 import * as service from '../../../service';
 import { colors } from '../../../widgets/theme';
 
@@ -46,20 +40,6 @@ beforeEach(() => {
   sendSpy = jest.spyOn(service, 'SendMessage');
 });
 afterEach(() => sendSpy.mockRestore());
-
-const profile = (over: Partial<ProfileRecord> = {}): ProfileRecord => ({
-  DevId: '0',
-  fullname: 'سارا احمدی',
-  tel: '37654321',
-  mobile: '09151234567',
-  email: 'sara@example.org',
-  gender: 'key0',
-  sendToServer: 0,
-  Mellicode: '',
-  isAuthorized: 0,
-  Address: '',
-  ...over,
-});
 
 const photos: ImageItem[] = [
   { Data: testPhoto('1'), Uri: 'file:///c/1.jpg', filename: '1.jpg' },
@@ -114,7 +94,7 @@ describe('new request form', () => {
   });
 
   it('fills the citizen from the stored profile at first show only', async () => {
-    await SaveProfile(profile());
+    await SaveProfile(sampleProfile());
     await openForm();
     expect(input('نام و نام خانوادگی').props.value).toBe('سارا احمدی');
     expect(input('تلفن').props.value).toBe('37654321');
