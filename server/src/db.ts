@@ -1,7 +1,7 @@
 // The request server's own data: the requests and their photos, in the server's SQL database.
 import { randomInt } from 'node:crypto';
 
-import { pointOfBody } from './points';
+import { pointOfBody, type Point } from './points';
 import { groupedWrites } from './sql/groupedWrites';
 import type { MigrationSeries } from './sql/migrations';
 import type { SqlDatabase, SqlExecutor } from './sql/types';
@@ -22,6 +22,8 @@ export type StoredRequest = {
 export type NewRequest = Pick<StoredRequest, 'channel' | 'subGroupTitle' | 'note' | 'address'> & {
   /** The submission exactly as received. */
   body: string;
+  /** A city-service submission's map point, when the caller has read it from the body already. */
+  point?: Point | undefined;
 };
 
 export type FeedItem = Pick<StoredRequest, 'messageId' | 'subGroupTitle' | 'address' | 'submitDate'>;
@@ -237,7 +239,8 @@ export class RequestDatabase {
         : async (row: RequestRow) => (await insertRequests(sql, [row]))[0];
     // A code taken meanwhile (by this or another instance) is skipped by the insert itself.
     const [low, high] = codeRanges[request.channel];
-    const point = request.channel === '137' ? pointOfBody(request.body) : undefined;
+    const point =
+      request.channel !== '137' ? undefined : 'point' in request ? request.point : pointOfBody(request.body);
     for (let attempt = 0; attempt < CodeAttempts; attempt += 1) {
       const trackingId = randomInt(low, high + 1);
       const messageId = await insert([
