@@ -13,6 +13,7 @@ env EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 "$@" npx expo export --platform web 
 }
 npx tsx scripts/defer-shared-code.ts "$out" >>"$log"
 npx tsx scripts/preload-home-picture.ts "$out" >>"$log"
+npx tsx scripts/snapshot-home.ts "$out" >>"$log"
 node scripts/make-service-worker.mjs "$out" >>"$log"
 echo "Built $out"
 npx tsx scripts/precompress.ts "$out"
