@@ -56,7 +56,17 @@ export async function renderHome(folder: string): Promise<HomeSnapshot | undefin
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const context = await browser.newContext({ viewport: SnapshotSize, serviceWorkers: 'block', locale: 'fa-IR' });
+    // The build talks to nothing but itself: the app's calls to its server fail, as offline.
+    await context.route('**', (route) =>
+      route
+        .request()
+        .url()
+        .startsWith(site.url + '/')
+        ? route.continue()
+        : route.abort(),
+    );
     const page = await context.newPage();
+    page.setDefaultTimeout(120_000);
     await page.goto(site.url + '/');
     await page.waitForFunction((name) => document.documentElement.hasAttribute(name), homeStateAttribute);
     if ((await page.getAttribute('html', homeStateAttribute)) !== 'ready') return undefined;
