@@ -63,14 +63,20 @@ test.describe('the home menu drawn by the page before the app’s code has run',
     await expect(text(page, 'درخواست های من')).toBeVisible();
   });
 
-  test('is not drawn at another address of the app', async ({ page, server }) => {
-    const release = await holdAppCode(page);
-    await page.goto(server.url + '/about', { waitUntil: 'commit' });
-    // Parsed to its end, the page's own script run; the app's code waits.
-    await page.waitForFunction(() => document.readyState === 'interactive');
-    await expect(page.locator('#root')).toBeEmpty();
-    release();
-    await expect(button(page, 'گزارش برنامه')).toBeVisible();
-    await expect(button(page, 'درخواست‌های من')).toHaveCount(0);
-  });
+  // Where the app draws something else first, or the menu at other sizes.
+  for (const { where, address, height, shown } of [
+    { where: 'at another address of the app', address: '/about', height: 800, shown: 'گزارش برنامه' },
+    { where: 'on a window too short for its sizes', address: '/', height: 700, shown: 'درخواست‌های من' },
+  ]) {
+    test(`is not drawn ${where}`, async ({ page, server }) => {
+      await page.setViewportSize({ width: 360, height });
+      const release = await holdAppCode(page);
+      await page.goto(server.url + address, { waitUntil: 'commit' });
+      // Parsed to its end, the page's own script run; the app's code waits.
+      await page.waitForFunction(() => document.readyState === 'interactive');
+      await expect(page.locator('#root')).toBeEmpty();
+      release();
+      await expect(button(page, shown)).toBeVisible();
+    });
+  }
 });

@@ -2,13 +2,14 @@
 // slow phone shows the menu and fetches its pictures before the app's code has arrived and run.
 // The build opens itself in Chromium, waits until the home menu has mounted, and writes the menu's
 // markup and the style rules it uses into index.html. The page's own script puts that markup into
-// the root element only on a window of the same size at the app's first address (elsewhere the app
-// draws something else, or the menu at other sizes), and keeps the last entry tapped on it; the
+// the root element only at the app's first address, on a window of the same width and a height at
+// which the app draws the same markup (elsewhere the app draws something else, or the menu at other
+// sizes), and keeps the last entry tapped on it; the
 // menu opens that entry once its code has mounted (src/platform/firstPaint). The app's first render
 // replaces the markup in one commit. What differs per citizen (the count of new replies) is left out.
 //
 // Run: npx tsx scripts/snapshot-home.ts FOLDER
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -22,7 +23,11 @@ export const SnapshotSize = { width: 360, height: 800 };
 // Per citizen: filled in once the app has read the store.
 const perCitizen = ['[data-testid="new-reply-count"]'];
 
-export type HomeSnapshot = { markup: string; styles: string };
+/** The markup, its style rules, and the window heights at the snapshot's width that draw the same markup. */
+export type HomeSnapshot = { markup: string; styles: string; heights: { lowest: number; highest: number } };
+
+// The heights tried on either side of the snapshot's own: the menu's pictures shrink on a short window.
+const HeightRange = { lowest: 400, highest: 1400 };
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -71,33 +76,66 @@ export async function renderHome(folder: string): Promise<HomeSnapshot | undefin
     await page.waitForFunction((name) => document.documentElement.hasAttribute(name), homeStateAttribute);
     if ((await page.getAttribute('html', homeStateAttribute)) !== 'ready') return undefined;
     await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
-    return await page.evaluate((leftOut) => {
-      const root = document.getElementById('root')!.cloneNode(true) as HTMLElement;
-      for (const selector of leftOut) root.querySelectorAll(selector).forEach((element) => element.remove());
-      const used = new Set(
-        Array.from(root.querySelectorAll('[class]')).flatMap((element) => Array.from(element.classList)),
-      );
-      // react-native-web inserts its rules through the style sheet's API, so its element holds no text.
-      const rules = Array.from(document.styleSheets)
-        .filter((sheet) => (sheet.ownerNode as Element | null)?.id === 'react-native-stylesheet')
-        .flatMap((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText))
-        .filter((rule) => {
-          const names = [...rule.matchAll(/\.([\w-]+)/g)].map((match) => match[1]!);
-          return names.length === 0 || names.some((name) => used.has(name));
-        });
-      return { markup: root.innerHTML, styles: rules.join('') };
-    }, perCitizen);
+    const drawn = { markup: await markupOf(page), styles: await stylesOf(page) };
+    // Drawn at other heights by resizing the window: the last height on each side that draws the
+    // same markup, found by halving (the menu's sizes change once, where its pictures stop
+    // following the height).
+    const sameAt = async (height: number) => {
+      await page.setViewportSize({ width: SnapshotSize.width, height });
+      return (await markupOf(page)) === drawn.markup;
+    };
+    const lastSame = async (same: number, other: number) => {
+      if (await sameAt(other)) return other;
+      while (Math.abs(other - same) > 1) {
+        const middle = Math.round((same + other) / 2);
+        if (await sameAt(middle)) same = middle;
+        else other = middle;
+      }
+      return same;
+    };
+    const lowest = await lastSame(SnapshotSize.height, HeightRange.lowest);
+    const highest = await lastSame(SnapshotSize.height, HeightRange.highest);
+    return { ...drawn, heights: { lowest, highest } };
   } finally {
     await browser.close();
     site.server.close();
   }
 }
 
+/** The root element's markup once React has drawn the last change, without what differs per citizen. */
+async function markupOf(page: Page): Promise<string> {
+  await page.evaluate(
+    () => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(drawn, 50)))),
+  );
+  return page.evaluate((leftOut) => {
+    const root = document.getElementById('root')!.cloneNode(true) as HTMLElement;
+    for (const selector of leftOut) root.querySelectorAll(selector).forEach((element) => element.remove());
+    return root.innerHTML;
+  }, perCitizen);
+}
+
+/** The rules of react-native-web's style sheet that the root's markup uses. */
+function stylesOf(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const used = new Set(
+      Array.from(document.querySelectorAll('#root [class]')).flatMap((element) => Array.from(element.classList)),
+    );
+    // react-native-web inserts its rules through the style sheet's API, so its element holds no text.
+    return Array.from(document.styleSheets)
+      .filter((sheet) => (sheet.ownerNode as Element | null)?.id === 'react-native-stylesheet')
+      .flatMap((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText))
+      .filter((rule) => {
+        const names = [...rule.matchAll(/\.([\w-]+)/g)].map((match) => match[1]!);
+        return names.length === 0 || names.some((name) => used.has(name));
+      })
+      .join('');
+  });
+}
+
 /** The page's script: puts the snapshot into the root where it matches, and keeps the last entry tapped on it. */
-function snapshotScript(): string {
-  const { width, height } = SnapshotSize;
+function snapshotScript({ heights }: HomeSnapshot): string {
   return `(function(){var root=document.getElementById('root'),html=document.documentElement;
-if(location.pathname!=='/'||innerWidth!==${width}||innerHeight!==${height})return;
+if(location.pathname!=='/'||innerWidth!==${SnapshotSize.width}||innerHeight<${heights.lowest}||innerHeight>${heights.highest})return;
 root.appendChild(document.getElementById('home-snapshot').content);
 root.firstElementChild.setAttribute('data-snapshot','');
 document.addEventListener('click',function(event){var entry=event.target.closest&&event.target.closest('[data-snapshot] button[aria-label]');
@@ -112,7 +150,7 @@ export function withHomeSnapshot(page: string, snapshot: HomeSnapshot): string {
     .replace('</head>', `<style id="${snapshotStyleId}">${snapshot.styles}</style></head>`)
     .replace(
       root,
-      `${root}<template id="home-snapshot">${snapshot.markup}</template><script>${snapshotScript()}</script>`,
+      `${root}<template id="home-snapshot">${snapshot.markup}</template><script>${snapshotScript(snapshot)}</script>`,
     );
 }
 
@@ -130,7 +168,11 @@ if (require.main === module) {
       }
       const file = join(folder, 'index.html');
       writeFileSync(file, withHomeSnapshot(readFileSync(file, 'utf8'), snapshot));
-      console.log(`Home menu snapshot in ${file}: ${snapshot.markup.length} + ${snapshot.styles.length} characters`);
+      const { width } = SnapshotSize;
+      const { lowest, highest } = snapshot.heights;
+      console.log(
+        `Home menu snapshot in ${file}: ${snapshot.markup.length} + ${snapshot.styles.length} characters, for windows ${width} wide and ${lowest}–${highest} high`,
+      );
     },
     (error: unknown) => {
       console.error(error);
