@@ -4,9 +4,9 @@
 // markup and the style rules it uses into index.html. The page's own script puts that markup into
 // the root element only at the app's first address, on a window of the same width and a height at
 // which the app draws the same markup (elsewhere the app draws something else, or the menu at other
-// sizes), and keeps the last entry tapped on it; the
-// menu opens that entry once its code has mounted (src/platform/firstPaint). The app's first render
-// replaces the markup in one commit. What differs per citizen (the count of new replies) is left out.
+// sizes), and keeps the last entry tapped on it; the menu opens that entry once its code has
+// mounted (src/platform/firstPaint). The app's first render replaces the markup in one commit.
+// What differs per citizen (the count of new replies) is left out.
 //
 // Run: npx tsx scripts/snapshot-home.ts FOLDER
 import { chromium, type Page } from '@playwright/test';
