@@ -196,6 +196,13 @@ const rowPlaceholders = `(${RequestRowColumns.split(',')
   .map(() => '?')
   .join(', ')})`;
 
+// One text for each number of rows, made once: its hash is then known to the statement caches.
+const insertTexts: string[] = [];
+const insertText = (rows: number) =>
+  (insertTexts[rows] ??=
+    `INSERT INTO requests (${RequestRowColumns}) VALUES ${Array(rows).fill(rowPlaceholders).join(', ')}
+     ON CONFLICT ("trackingId") DO NOTHING RETURNING "trackingId", "messageId"`);
+
 /**
  * Inserts `rows` in one statement; each row's server id, or undefined for a row whose tracking code
  * is taken (by a stored request or by an earlier row of the same statement), which is not stored.
@@ -204,11 +211,7 @@ async function insertRequests(sql: SqlExecutor, rows: RequestRow[]): Promise<(nu
   const first = new Map<number, RequestRow>();
   for (const row of rows) if (!first.has(row[0])) first.set(row[0], row);
   const fresh = [...first.values()];
-  const stored = await sql.all<{ trackingId: number; messageId: number }>(
-    `INSERT INTO requests (${RequestRowColumns}) VALUES ${fresh.map(() => rowPlaceholders).join(', ')}
-     ON CONFLICT ("trackingId") DO NOTHING RETURNING "trackingId", "messageId"`,
-    fresh.flat(),
-  );
+  const stored = await sql.all<{ trackingId: number; messageId: number }>(insertText(fresh.length), fresh.flat());
   const ids = new Map(stored.map(({ trackingId, messageId }) => [Number(trackingId), Number(messageId)]));
   return rows.map((row) => (first.get(row[0]) === row ? ids.get(row[0]) : undefined));
 }
