@@ -83,6 +83,10 @@ module.exports = defineConfig([
               group: ['**/service/outbox', '**/service/outbox/**'],
               message: 'Use src/service: how a send is retried is none of a screen’s business.',
             },
+            {
+              group: ['**/*.web', '**/*.native'],
+              message: 'Import the module by its plain name: the bundler picks the platform’s sibling.',
+            },
           ],
           paths: [
             { name: 'expo-sqlite', message: 'Use src/DatabaseTools.' },

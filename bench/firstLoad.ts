@@ -3,7 +3,10 @@
 // built in the same run in a temporary folder from the npm registry. Both are served compressed
 // by the reference server. Reports the bytes fetched and the time until the first screen is
 // visible (the home menu with all its pictures; the blank app's one line of text), median of
-// several cold loads, and the JavaScript the page loads before it draws (raw and gzip).
+// several cold loads, and the JavaScript the page loads before it draws (raw and gzip). The page's
+// HTML draws the home menu before the app's code has run (scripts/snapshot-home.ts), so the time
+// until the menu's own code has mounted and handles taps ("interactive") is reported beside it,
+// against the same blank app's visible time.
 //
 // Run: npx tsx bench/firstLoad.ts [web build folder, default dist-bench]
 import type { Browser } from '@playwright/test';
@@ -19,7 +22,7 @@ import { format } from './common';
 const Runs = 5;
 export const FirstLoadGoal = 1.5;
 
-export type LoadFigures = { visible: number; bytes: number; jsRaw: number; jsGzip: number };
+export type LoadFigures = { visible: number; interactive: number; bytes: number; jsRaw: number; jsGzip: number };
 export type FirstLoadFigures = { app: LoadFigures; blank: LoadFigures };
 
 const root = resolve(__dirname, '..');
@@ -118,19 +121,27 @@ function homeMenuVisible(): number | false {
   return entry !== null && pictures.length >= 11 ? performance.now() : false;
 }
 
+// The home menu's code has mounted (src/platform/firstPaint): its entries answer taps themselves.
+function homeMenuInteractive(): number | false {
+  return document.documentElement.getAttribute('data-home') === 'ready' ? performance.now() : false;
+}
+
 function blankVisible(): number | false {
   return document.querySelector('[data-testid="blank-home"]')?.textContent === 'Home' ? performance.now() : false;
 }
 
-async function coldLoad(browser: Browser, url: string, visible: () => number | false) {
+type Shown = () => number | false;
+
+async function coldLoad(browser: Browser, url: string, visible: Shown, interactive: Shown = visible) {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await throttle(page, 4, true);
     await page.goto(url + '/', { waitUntil: 'commit' });
-    const at = (await (
-      await page.waitForFunction(visible, undefined, { polling: 50, timeout: 180_000 })
-    ).jsonValue()) as number;
+    const when = async (shown: Shown) =>
+      (await (await page.waitForFunction(shown, undefined, { polling: 50, timeout: 180_000 })).jsonValue()) as number;
+    const at = await when(visible);
+    const ready = await when(interactive);
     const bytes = await page.evaluate((until) => {
       const entries = [
         ...performance.getEntriesByType('navigation'),
@@ -138,7 +149,7 @@ async function coldLoad(browser: Browser, url: string, visible: () => number | f
       ] as PerformanceResourceTiming[];
       return entries.filter((entry) => entry.responseEnd <= until).reduce((sum, entry) => sum + entry.transferSize, 0);
     }, at);
-    return { visible: at, bytes };
+    return { visible: at, interactive: ready, bytes };
   } finally {
     await context.close();
   }
@@ -153,13 +164,17 @@ export async function firstLoadBench(webDir = 'dist-bench'): Promise<FirstLoadFi
   const sites = { app: await serveBuild(built), blank: await serveBuild(blank.dist) };
   const browser = await launchChromium();
   try {
-    const loads: Record<keyof FirstLoadFigures, { visible: number; bytes: number }[]> = { app: [], blank: [] };
+    const loads: Record<keyof FirstLoadFigures, { visible: number; interactive: number; bytes: number }[]> = {
+      app: [],
+      blank: [],
+    };
     for (let run = 0; run < Runs; run += 1) {
-      loads.app.push(await coldLoad(browser, sites.app.url, homeMenuVisible));
+      loads.app.push(await coldLoad(browser, sites.app.url, homeMenuVisible, homeMenuInteractive));
       loads.blank.push(await coldLoad(browser, sites.blank.url, blankVisible));
     }
     const figures = (name: keyof FirstLoadFigures, dist: string): LoadFigures => ({
       visible: median(loads[name].map((load) => load.visible)),
+      interactive: median(loads[name].map((load) => load.interactive)),
       bytes: median(loads[name].map((load) => load.bytes)),
       ...firstLoadScripts(dist),
     });
@@ -175,8 +190,10 @@ export async function firstLoadBench(webDir = 'dist-bench'): Promise<FirstLoadFi
         `  ${label.padEnd(34)} ${format(visible).padStart(8)}, ${kb(bytes)} fetched, first-load JS ${kb(jsRaw)} raw / ${kb(jsGzip)} gzip`,
       );
     }
+    console.log(`  ${'Corvessa, home menu interactive'.padEnd(34)} ${format(result.app.interactive).padStart(8)}`);
     console.log(
-      `  ratios: visible ${(result.app.visible / result.blank.visible).toFixed(2)}×, bytes ${(result.app.bytes / result.blank.bytes).toFixed(2)}×, ` +
+      `  ratios: visible ${(result.app.visible / result.blank.visible).toFixed(2)}×, ` +
+        `interactive ${(result.app.interactive / result.blank.visible).toFixed(2)}×, bytes ${(result.app.bytes / result.blank.bytes).toFixed(2)}×, ` +
         `JS gzip ${(result.app.jsGzip / result.blank.jsGzip).toFixed(2)}× (goals: at most ${FirstLoadGoal}×)`,
     );
     return result;

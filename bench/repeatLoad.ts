@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { format } from './common';
-import { chromiumPath } from '../playwright.config';
+import { chromiumPath } from '../scripts/chromiumPath';
 import { buildServer } from '../server/src/app';
 
 const Runs = 7;

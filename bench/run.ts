@@ -243,6 +243,12 @@ async function main(): Promise<void> {
         goal: FirstLoadGoal,
       },
       {
+        figure: 'First load: home menu interactive (its code mounted)',
+        value: ms(first.app.interactive),
+        floor: `blank app visible ${ms(first.blank.visible)}`,
+        ratio: first.app.interactive / first.blank.visible,
+      },
+      {
         figure: 'First load: bytes fetched until visible',
         value: kb(first.app.bytes),
         floor: kb(first.blank.bytes),

@@ -1,6 +1,8 @@
 // The web page's first load: the home menu's code and pictures come first; the code the other
 // screens share, the store's, the outbox's and the menu's count of new replies come after, and
 // every screen still opens. Only a sign-in popup's return fetches the code that completes it.
+import type { Page } from '@playwright/test';
+
 import { button, expect, test, text } from './fixtures';
 
 const laterCode = /\/(__common-|tabs-|worker-|appWork-|homeWork-|completePopup-)[0-9a-f]+\.js$|\.wasm$/;
@@ -37,4 +39,44 @@ test('the menu and its pictures are fetched before any other screen’s code or 
   await button(page, 'ثبت درخواست').tap();
   await expect(text(page, 'ترمیم پل')).toBeVisible();
   await expect.poll(() => fetched.filter((path) => laterCode.test(path)).length).toBeGreaterThanOrEqual(3);
+});
+
+test.describe('the home menu drawn by the page before the app’s code has run', () => {
+  /** Holds the app's first file back until the returned function is called; the page's load waits for it too. */
+  const holdAppCode = async (page: Page) => {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/index-[0-9a-f]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  };
+
+  test('keeps an entry tapped on it and opens it once the code has mounted', async ({ page, server }) => {
+    const release = await holdAppCode(page);
+    await page.goto(server.url + '/', { waitUntil: 'commit' });
+    await button(page, 'درخواست‌های من').tap();
+    expect(await page.evaluate(() => document.documentElement.getAttribute('data-home'))).toBeNull();
+    release();
+    await expect(page).toHaveURL(/\/my-requests$/);
+    await expect(text(page, 'درخواست های من')).toBeVisible();
+  });
+
+  // Where the app draws something else first, or the menu at other sizes.
+  for (const { where, address, height, shown } of [
+    { where: 'at another address of the app', address: '/about', height: 800, shown: 'گزارش برنامه' },
+    { where: 'on a window too short for its sizes', address: '/', height: 700, shown: 'درخواست‌های من' },
+  ]) {
+    test(`is not drawn ${where}`, async ({ page, server }) => {
+      await page.setViewportSize({ width: 360, height });
+      const release = await holdAppCode(page);
+      await page.goto(server.url + address, { waitUntil: 'commit' });
+      // Parsed to its end, the page's own script run; the app's code waits.
+      await page.waitForFunction(() => document.readyState === 'interactive');
+      await expect(page.locator('#root')).toBeEmpty();
+      release();
+      await expect(button(page, shown)).toBeVisible();
+    });
+  }
 });

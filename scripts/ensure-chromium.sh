@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# The end-to-end tests drive Debian's Chromium; install it when it is missing.
+# The end-to-end tests, the benchmarks and the web build (its home menu snapshot) drive Debian's
+# Chromium; install it when it is missing.
 set -euo pipefail
 if [ -n "${CHROMIUM_PATH:-}" ] || command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1; then
   exit 0

@@ -2,13 +2,14 @@ import { NavigationContainer, useNavigationContainerRef } from '@react-navigatio
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initialParams, type ParamList } from './ParamList';
 import { linking } from './linking';
 import { routeTable } from './routes';
 import { startAppWork } from './startAppWork';
+import { startMetrics } from '../platform/firstPaint/firstPaint';
 import { useStartupFonts } from '../widgets/fonts';
 import { UpdatePrompt } from '../widgets/UpdatePrompt';
 
@@ -28,10 +29,11 @@ export default function App() {
   const [fontsLoaded, fontError] = useStartupFonts();
   const navigationRef = useNavigationContainerRef<ParamList>();
   const stopWork = useRef<() => void>(undefined);
+  const [metrics] = useState(startMetrics);
   useEffect(() => () => stopWork.current?.(), []);
   if (!fontsLoaded && fontError === null) return null;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <StatusBar style="light" />
       <NavigationContainer
         ref={navigationRef}

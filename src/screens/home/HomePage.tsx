@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useOpenRoute, type OpenRoute } from '../../app/navigation';
 import type { ParamList, RouteName } from '../../app/ParamList';
 import { UseSSO } from '../../config/AppConfig';
+import { homeMounted, takeEarlyTap } from '../../platform/firstPaint/firstPaint';
 import { debugLog } from '../../platform/log';
 import { imageAspect, images, type ImageName } from '../../widgets/images';
 import { Picture } from '../../widgets/Picture';
@@ -24,6 +25,13 @@ const grid: readonly (readonly [Entry, Entry])[] = [
     { image: 'home_myrequest1', label: 'درخواست‌های من', route: 'MyMessage' },
     { image: 'home_tracking1', label: 'پیگیری درخواست', route: 'Tracking', params: { TypeId: 137, TrackingId: '' } },
   ],
+];
+
+// The bar's entries, from left to right.
+const bar: readonly [Entry, Entry, Entry] = [
+  { image: 'abouticon', label: 'درباره ما', route: 'About' },
+  { image: 'add', label: 'ثبت درخواست جدید', route: 'AddSelectSubject' },
+  { image: 'profileicon', label: 'پروفایل', route: 'Profile' },
 ];
 
 const BAR_HEIGHT = 64;
@@ -53,7 +61,14 @@ export default function HomePage() {
   const newReplies = useUnseenReplyCount();
 
   useEffect(() => {
+    homeMounted(UseSSO);
     if (UseSSO) open('ConnectSSO', { AtStart: true });
+    else {
+      // A tap on the page's early picture of this menu, before this code had run.
+      const label = takeEarlyTap();
+      const tapped = [...grid.flat(), ...bar].find((entry) => entry.label === label);
+      if (tapped !== undefined) open(tapped.route, tapped.params);
+    }
     homeWork().then(
       ({ TestService }) => TestService(),
       (error: unknown) => debugLog('sample service not loaded', { error }),
@@ -93,23 +108,11 @@ export default function HomePage() {
         ))}
       </ScrollView>
       <PictureBackground source={images['bg-bar']} style={styles.bar} resizeMode="stretch">
-        <EntryButton
-          entry={{ image: 'abouticon', label: 'درباره ما', route: 'About' }}
-          open={open}
-          style={sideButton}
-        />
+        <EntryButton entry={bar[0]} open={open} style={sideButton} />
         <View style={styles.centreSlot}>
-          <EntryButton
-            entry={{ image: 'add', label: 'ثبت درخواست جدید', route: 'AddSelectSubject' }}
-            open={open}
-            style={centreButton}
-          />
+          <EntryButton entry={bar[1]} open={open} style={centreButton} />
         </View>
-        <EntryButton
-          entry={{ image: 'profileicon', label: 'پروفایل', route: 'Profile' }}
-          open={open}
-          style={sideButton}
-        />
+        <EntryButton entry={bar[2]} open={open} style={sideButton} />
       </PictureBackground>
     </SafeAreaView>
   );
