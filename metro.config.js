@@ -19,6 +19,7 @@ config.resolver.assetExts.push('woff2', 'css');
 const releaseEntries = Object.fromEntries(
   Object.entries(require('./metro.releaseEntries')).map(([name, entry]) => [name, path.join(__dirname, entry)]),
 );
+const narrowerEntries = new Set(Object.values(releaseEntries));
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
@@ -26,7 +27,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && platform !== 'web' && entry !== undefined && context.originModulePath !== entry) {
     return { type: 'sourceFile', filePath: entry };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  // A narrower entry may take a module that its package's `exports` field leaves out (expo-sqlite's
+  // lists only the entry); it is found by its file, as the bundler would after a warning.
+  const exportsFor = narrowerEntries.has(context.originModulePath) ? { unstable_enablePackageExports: false } : {};
+  return (resolveRequest ?? context.resolveRequest)({ ...context, ...exportsFor }, moduleName, platform);
 };
 // The bundler's cache lives in the project: a cache in the shared temporary folder is cleared and
 // overwritten by every other checkout building on the same machine.

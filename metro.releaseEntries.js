@@ -5,5 +5,6 @@ module.exports = {
   'expo-image-manipulator': 'src/platform/picker/slimImageManipulator.ts',
   'expo-location': 'src/platform/position/slimLocation.ts',
   'expo-notifications': 'src/platform/notices/slimNotifications.ts',
+  'expo-sqlite': 'src/DatabaseTools/engine/slimSQLite.ts',
   'react-native-maps': 'src/platform/map/slimMaps.ts',
 };
