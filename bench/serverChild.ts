@@ -16,6 +16,7 @@ import { Pool } from 'pg';
 import { buildServer } from '../server/src/app';
 import { formatSubmitDate, InitialResponse } from '../server/src/db';
 import { NoRateLimits } from '../server/src/limits';
+import { groupedWrites } from '../server/src/sql/groupedWrites';
 import { DataFileName, type DatabaseSettings } from '../server/src/sql/open';
 
 export type ChildSettings = { mode: 'server' | 'floor' | 'trivial'; limits?: 'shipped' | 'off' } & DatabaseSettings;
@@ -29,41 +30,6 @@ type Row = [number, string, string, string, string, string, string, string];
 
 const insertHead = `INSERT INTO requests ("trackingId", channel, "subGroupTitle", note, address, "submitDate", response, body)`;
 
-type Waiting = { row: Row; done: (id: number | undefined) => void; failed: (error: unknown) => void };
-
-/**
- * Queues rows and writes those that came in the same turn of the event loop as one commit, through
- * `write`, at most `parallel` commits at once; each row's promise settles after its commit.
- */
-function groupCommit(
-  parallel: number,
-  write: (rows: Row[]) => Promise<(number | undefined)[]>,
-): (row: Row) => Promise<number | undefined> {
-  let waiting: Waiting[] = [];
-  let writing = 0;
-  const start = () => {
-    while (waiting.length > 0 && writing < parallel) {
-      const group = waiting;
-      waiting = [];
-      writing += 1;
-      write(group.map(({ row }) => row))
-        .then(
-          (ids) => group.forEach(({ done }, index) => done(ids[index])),
-          (error: unknown) => group.forEach(({ failed }) => failed(error)),
-        )
-        .finally(() => {
-          writing -= 1;
-          start();
-        });
-    }
-  };
-  return (row) =>
-    new Promise((done, failed) => {
-      waiting.push({ row, done, failed });
-      if (waiting.length === 1) setImmediate(start);
-    });
-}
-
 const columns = 8;
 
 /** The raw driver's insert of rows, grouped into commits, returning each row's id. */
@@ -75,17 +41,21 @@ function rawInsert(settings: DatabaseSettings): (row: Row) => Promise<number | u
       max: poolSize,
       options: settings.postgres.schema === undefined ? undefined : `-c search_path=${settings.postgres.schema}`,
     });
-    return groupCommit(poolSize, async (rows) => {
-      const values = rows.map(
-        (_, row) => `(${Array.from({ length: columns }, (_, column) => `$${row * columns + column + 1}`).join(', ')})`,
-      );
-      const { rows: ids } = await pool.query<{ trackingId: number; messageId: string }>(
-        `${insertHead} VALUES ${values.join(', ')} ON CONFLICT ("trackingId") DO NOTHING RETURNING "trackingId", "messageId"`,
-        rows.flat(),
-      );
-      const byTracking = new Map(ids.map(({ trackingId, messageId }) => [Number(trackingId), Number(messageId)]));
-      return rows.map(([trackingId]) => byTracking.get(trackingId));
-    });
+    return groupedWrites(
+      async (rows: Row[]) => {
+        const values = rows.map(
+          (_, row) =>
+            `(${Array.from({ length: columns }, (_, column) => `$${row * columns + column + 1}`).join(', ')})`,
+        );
+        const { rows: ids } = await pool.query<{ trackingId: number; messageId: string }>(
+          `${insertHead} VALUES ${values.join(', ')} ON CONFLICT ("trackingId") DO NOTHING RETURNING "trackingId", "messageId"`,
+          rows.flat(),
+        );
+        const byTracking = new Map(ids.map(({ trackingId, messageId }) => [Number(trackingId), Number(messageId)]));
+        return rows.map(([trackingId]) => byTracking.get(trackingId));
+      },
+      { parallel: poolSize, maxItems: 200 },
+    );
   }
   const db = new Database(join(settings.dataDir, DataFileName));
   db.pragma('journal_mode = WAL');
@@ -96,7 +66,7 @@ function rawInsert(settings: DatabaseSettings): (row: Row) => Promise<number | u
     )
     .pluck();
   const writeAll = db.transaction((rows: Row[]) => rows.map((row) => insert.get(...row) as number | undefined));
-  return groupCommit(1, async (rows) => writeAll(rows));
+  return groupedWrites(async (rows: Row[]) => writeAll(rows), { parallel: 1, maxItems: Infinity });
 }
 
 async function floor(settings: DatabaseSettings): Promise<FastifyInstance> {

@@ -51,6 +51,7 @@ import { registerHealth } from './ops/health';
 import { installMetrics, type MetricsOptions } from './ops/metrics';
 import { endConnectionsWhenClosing } from './ops/shutdown';
 import { PhotoUploads } from './photoUploads';
+import { pointOfWkt } from './points';
 import { gives, guessedCode, guessedUpload } from './secrets';
 import { migrate } from './sql/migrations';
 import { holdDataFolder } from './sql/dataLock';
@@ -338,11 +339,14 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
         const body = request.body as Submission;
         if (body.CompId !== companyId) return failure(reply, 400, `CompId ${body.CompId} is not served here`);
         if (!isValidPoint(body.Point)) return failure(reply, 400, 'Point must be empty or POINT(longitude latitude)');
+        const replacedBody = request.controlEntry?.body;
         const record = {
           channel,
           ...describe(channel, body),
           address: body.Address,
-          body: request.controlEntry?.body ?? JSON.stringify(body),
+          ...(replacedBody === undefined
+            ? { body: JSON.stringify(body), point: pointOfWkt(body.Point) }
+            : { body: replacedBody }),
         };
         return keys.storeRequest(
           request,

@@ -1,7 +1,8 @@
 // The request server's own data: the requests and their photos, in the server's SQL database.
 import { randomInt } from 'node:crypto';
 
-import { pointOfBody } from './points';
+import { pointOfBody, type Point } from './points';
+import { groupedWrites } from './sql/groupedWrites';
 import type { MigrationSeries } from './sql/migrations';
 import type { SqlDatabase, SqlExecutor } from './sql/types';
 
@@ -21,6 +22,8 @@ export type StoredRequest = {
 export type NewRequest = Pick<StoredRequest, 'channel' | 'subGroupTitle' | 'note' | 'address'> & {
   /** The submission exactly as received. */
   body: string;
+  /** A city-service submission's map point, when the caller has read it from the body already. */
+  point?: Point | undefined;
 };
 
 export type FeedItem = Pick<StoredRequest, 'messageId' | 'subGroupTitle' | 'address' | 'submitDate'>;
@@ -173,8 +176,58 @@ export const requestSchema: MigrationSeries = {
 // Column names are quoted: PostgreSQL would fold them to lower case otherwise.
 const requestColumns = '"messageId", "trackingId", channel, "subGroupTitle", note, address, "submitDate", response';
 
+type RequestRow = [
+  trackingId: number,
+  channel: Channel,
+  subGroupTitle: string,
+  note: string,
+  address: string,
+  submitDate: string,
+  submittedAt: string,
+  response: string,
+  body: string,
+  lat: number | null,
+  long: number | null,
+];
+
+const RequestRowColumns =
+  '"trackingId", channel, "subGroupTitle", note, address, "submitDate", "submittedAt", response, body, lat, "long"';
+const rowPlaceholders = `(${RequestRowColumns.split(',')
+  .map(() => '?')
+  .join(', ')})`;
+
+// One text for each number of rows, made once: its hash is then known to the statement caches.
+const insertTexts: string[] = [];
+const insertText = (rows: number) =>
+  (insertTexts[rows] ??=
+    `INSERT INTO requests (${RequestRowColumns}) VALUES ${Array(rows).fill(rowPlaceholders).join(', ')}
+     ON CONFLICT ("trackingId") DO NOTHING RETURNING "trackingId", "messageId"`);
+
+/**
+ * Inserts `rows` in one statement; each row's server id, or undefined for a row whose tracking code
+ * is taken (by a stored request or by an earlier row of the same statement), which is not stored.
+ */
+async function insertRequests(sql: SqlExecutor, rows: RequestRow[]): Promise<(number | undefined)[]> {
+  const first = new Map<number, RequestRow>();
+  for (const row of rows) if (!first.has(row[0])) first.set(row[0], row);
+  const fresh = [...first.values()];
+  const stored = await sql.all<{ trackingId: number; messageId: number }>(insertText(fresh.length), fresh.flat());
+  const ids = new Map(stored.map(({ trackingId, messageId }) => [Number(trackingId), Number(messageId)]));
+  return rows.map((row) => (first.get(row[0]) === row ? ids.get(row[0]) : undefined));
+}
+
+// On PostgreSQL each statement is a round trip whose sending and reading take the server's one
+// thread more time than the database takes to store a row, so the submissions that arrive together
+// go in one statement (SQLite already commits them together, and a statement there costs little).
+const GroupedInserts = { parallel: 4, maxItems: 200 };
+
 export class RequestDatabase {
-  constructor(private readonly sql: SqlDatabase) {}
+  private readonly insertTogether: ((row: RequestRow) => Promise<number | undefined>) | undefined;
+
+  constructor(private readonly sql: SqlDatabase) {
+    this.insertTogether =
+      sql.engine === 'postgres' ? groupedWrites((rows) => insertRequests(sql, rows), GroupedInserts) : undefined;
+  }
 
   /** Stores a submission and returns its server id and tracking code. */
   async addRequest(
@@ -183,31 +236,30 @@ export class RequestDatabase {
     // A caller's transaction, when the request must be stored together with other rows.
     sql: SqlExecutor = this.sql,
   ): Promise<{ messageId: number; trackingId: number }> {
+    const insert =
+      sql === this.sql && this.insertTogether !== undefined
+        ? this.insertTogether
+        : async (row: RequestRow) => (await insertRequests(sql, [row]))[0];
     // A code taken meanwhile (by this or another instance) is skipped by the insert itself.
     const [low, high] = codeRanges[request.channel];
-    const point = request.channel === '137' ? pointOfBody(request.body) : undefined;
+    const point =
+      request.channel !== '137' ? undefined : 'point' in request ? request.point : pointOfBody(request.body);
     for (let attempt = 0; attempt < CodeAttempts; attempt += 1) {
       const trackingId = randomInt(low, high + 1);
-      const row = await sql.first<{ messageId: number }>(
-        `INSERT INTO requests
-           ("trackingId", channel, "subGroupTitle", note, address, "submitDate", "submittedAt", response, body, lat, "long")
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT ("trackingId") DO NOTHING RETURNING "messageId"`,
-        [
-          trackingId,
-          request.channel,
-          request.subGroupTitle,
-          request.note,
-          request.address,
-          formatSubmitDate(now),
-          now.toISOString(),
-          InitialResponse,
-          request.body,
-          point?.lat ?? null,
-          point?.long ?? null,
-        ],
-      );
-      if (row !== undefined) return { messageId: Number(row.messageId), trackingId };
+      const messageId = await insert([
+        trackingId,
+        request.channel,
+        request.subGroupTitle,
+        request.note,
+        request.address,
+        formatSubmitDate(now),
+        now.toISOString(),
+        InitialResponse,
+        request.body,
+        point?.lat ?? null,
+        point?.long ?? null,
+      ]);
+      if (messageId !== undefined) return { messageId, trackingId };
     }
     throw new Error(`no free tracking code left for channel ${request.channel}`);
   }

@@ -5,16 +5,20 @@ export type Point = { lat: number; long: number };
 
 const pointPattern = /^POINT\((-?\d+(?:\.\d+)?) (-?\d+(?:\.\d+)?)\)$/;
 
+/** The map point of a submission's `Point`; undefined when it holds none. */
+export function pointOfWkt(point: unknown): Point | undefined {
+  const match = typeof point === 'string' ? pointPattern.exec(point) : null;
+  return match === null ? undefined : { lat: Number(match[2]), long: Number(match[1]) };
+}
+
 /** The map point of a stored submission body; undefined without one. */
 export function pointOfBody(body: string): Point | undefined {
   try {
-    const point = (JSON.parse(body) as { Point?: unknown }).Point;
-    const match = typeof point === 'string' ? pointPattern.exec(point) : null;
-    if (match !== null) return { lat: Number(match[2]), long: Number(match[1]) };
+    return pointOfWkt((JSON.parse(body) as { Point?: unknown }).Point);
   } catch {
     // A body that is not a submission has no point.
+    return undefined;
   }
-  return undefined;
 }
 
 const earthRadiusM = 6_371_008.8;

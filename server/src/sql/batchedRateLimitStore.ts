@@ -12,6 +12,8 @@ import type { SqlDatabase } from './types';
 type Callback = (error: Error | null, result?: Counter) => void;
 
 type Entry = {
+  /** The counter's key in the database: its namespace and its own key. */
+  key: string;
   /** The database's count when last synced, this instance's counts until then included. */
   shared: number;
   /** Counted here since the last sync. */
@@ -34,6 +36,10 @@ const syncPeriod = (windowMs: number, syncEveryMs: number) => Math.min(60_000, M
 // Rows per statement; each takes three parameters.
 const BatchRows = 300;
 
+// Counters past their window are forgotten this often; a look at every counter each sync would
+// cost more than the sync on a server that has seen many addresses.
+const ForgetEveryMs = 10_000;
+
 const adding = (rows: number) => `
   INSERT INTO rate_limits (key, hits, expires_at) VALUES ${Array(rows).fill('(?, ?, ?)').join(', ')}
   ON CONFLICT (key) DO UPDATE SET
@@ -46,49 +52,61 @@ export async function batchedRateLimitStore(
   { now = Date.now, syncEveryMs = 250 }: BatchedStoreOptions = {},
 ): Promise<{ Store: CountingStoreCtor; close(): Promise<void> }> {
   await migrate(sql, rateLimitSchema);
-  const entries = new Map<string, Entry>();
+  // Each namespace's counters by their own key, so that counting builds no key; and those with
+  // counts not yet sent, so that a sync looks at those alone.
+  const namespaces = new Map<string, Map<string, Entry>>();
+  const unsent = new Set<Entry>();
   let lastSync = now();
+  let lastForget = lastSync;
   let syncing: Promise<void> | undefined;
+
+  const forgetExpired = (at: number) => {
+    lastForget = at;
+    for (const entries of namespaces.values())
+      for (const [key, entry] of entries)
+        if (entry.expiresAt <= at && entry.pending === 0 && entry.sending === 0) entries.delete(key);
+  };
 
   /** Adds what is due to the database; `everything` at the end, whatever its period. */
   const write = async (everything = false) => {
     const at = now();
     lastSync = at;
-    const due = (entry: Entry) =>
-      entry.pending > 0 && (everything || at - entry.syncedAt >= syncPeriod(entry.windowMs, syncEveryMs));
-    const batch = [...entries].filter(([, entry]) => due(entry));
+    const due = (entry: Entry) => everything || at - entry.syncedAt >= syncPeriod(entry.windowMs, syncEveryMs);
+    const batch = [...unsent].filter(due);
     for (let start = 0; start < batch.length; start += BatchRows) {
       const rows = batch.slice(start, start + BatchRows);
-      const deltas = rows.map(([, entry]) => entry.pending);
-      rows.forEach(([, entry], n) => {
+      const deltas = rows.map((entry) => entry.pending);
+      rows.forEach((entry, n) => {
         entry.sending += deltas[n];
         entry.pending = 0;
+        unsent.delete(entry);
       });
       try {
-        const params = rows.flatMap(([key, entry], n) => [key, deltas[n], at + entry.windowMs]);
+        const params = rows.flatMap((entry, n) => [entry.key, deltas[n], at + entry.windowMs]);
         const written = await sql.all<{ key: string; hits: number; expires_at: number }>(adding(rows.length), [
           ...params,
           at,
           at,
         ]);
-        rows.forEach(([, entry], n) => (entry.sending -= deltas[n]));
+        rows.forEach((entry, n) => (entry.sending -= deltas[n]));
+        const byKey = new Map(rows.map((entry) => [entry.key, entry]));
         for (const row of written) {
-          const entry = entries.get(row.key);
+          const entry = byKey.get(row.key);
           if (entry === undefined) continue;
           entry.shared = Number(row.hits);
           entry.expiresAt = Number(row.expires_at);
           entry.syncedAt = at;
         }
       } catch (error) {
-        rows.forEach(([, entry], n) => {
+        rows.forEach((entry, n) => {
           entry.sending -= deltas[n];
           entry.pending += deltas[n];
+          unsent.add(entry);
         });
         throw error;
       }
     }
-    for (const [key, entry] of entries)
-      if (entry.expiresAt <= at && entry.pending === 0 && entry.sending === 0) entries.delete(key);
+    if (everything || at - lastForget >= ForgetEveryMs) forgetExpired(at);
   };
 
   const sync = (everything = false) => {
@@ -104,16 +122,28 @@ export async function batchedRateLimitStore(
 
   class BatchedStore {
     private readonly prefix: string;
+    private readonly entries: Map<string, Entry>;
 
     constructor(params: StoreParams) {
       this.prefix = namespaceOf(params);
+      let entries = namespaces.get(this.prefix);
+      if (entries === undefined) namespaces.set(this.prefix, (entries = new Map()));
+      this.entries = entries;
     }
 
     private entry(key: string, windowMs: number, at: number): Entry {
-      let entry = entries.get(this.prefix + '\n' + key);
+      let entry = this.entries.get(key);
       if (entry === undefined) {
-        entry = { shared: 0, pending: 0, sending: 0, expiresAt: at + windowMs, windowMs, syncedAt: -Infinity };
-        entries.set(this.prefix + '\n' + key, entry);
+        entry = {
+          key: this.prefix + '\n' + key,
+          shared: 0,
+          pending: 0,
+          sending: 0,
+          expiresAt: at + windowMs,
+          windowMs,
+          syncedAt: -Infinity,
+        };
+        this.entries.set(key, entry);
       } else if (entry.expiresAt <= at) {
         entry.shared = 0;
         entry.expiresAt = at + windowMs;
@@ -126,6 +156,7 @@ export async function batchedRateLimitStore(
       const at = now();
       const entry = this.entry(key, timeWindow, at);
       entry.pending += 1;
+      unsent.add(entry);
       // A failed sync keeps its counts for the next one.
       if (at - lastSync >= syncEveryMs) sync().catch(() => undefined);
       return answer(entry, at);
@@ -147,7 +178,7 @@ export async function batchedRateLimitStore(
 
   // Counts of an instance that has gone quiet reach the others all the same.
   const timer = setInterval(() => {
-    if ([...entries.values()].some((entry) => entry.pending > 0)) sync().catch(() => undefined);
+    if (unsent.size > 0) sync().catch(() => undefined);
   }, syncEveryMs);
   timer.unref();
 
