@@ -11,7 +11,7 @@ import type { GlyphFamily, GlyphProps } from './types';
 export type GlyphFace = { fontFamily: string; file: number; glyphs: Record<string, number> };
 
 /** The size a glyph draws at when a screen gives none, as @expo/vector-icons' components do. */
-export const DefaultGlyphSize = 12;
+const DefaultGlyphSize = 12;
 
 /**
  * A family over `faces`: `faceFor` picks the face that draws a glyph, and the face a caller names by
