@@ -3,13 +3,7 @@
 // called before it have finished, so no two overlap. Each opens the store, does its work (writes
 // inside one write transaction) and closes the store again; the first one after the app starts
 // brings the store's schema up to date (migrations.ts).
-import {
-  MyMessagePhotoSchema,
-  MyMessageSchema,
-  ProfileSchema,
-  type FieldKind,
-  type TableSchema,
-} from '../config/AppConfig';
+import { MyMessagePhotoSchema, MyMessageSchema, ProfileSchema, type TableSchema } from '../config/AppConfig';
 import { storeEngine } from './engine/storeEngine';
 import type { SqlConnection, SqlQueryable, SqlValue } from './engine/types';
 import { migrateOnce } from './migrations';
@@ -50,40 +44,7 @@ export { FirstStateWithinMs } from './replies';
 
 type Row = Record<string, SqlValue>;
 
-// Ids are unique by construction; the keys make the table refuse a duplicate instead of keeping it.
-const primaryKeys: Readonly<Record<string, string>> = {
-  [MyMessageSchema.name]: 'did',
-  [MyMessagePhotoSchema.name]: 'id',
-};
-
-// Photos are always looked up by their request.
-const indexes: Readonly<Record<string, readonly string[]>> = {
-  [MyMessagePhotoSchema.name]: ['did', 'id'],
-};
-
 const quote = (name: string) => `"${name}"`;
-
-function columnDefinition(name: string, kind: FieldKind, table: string): string {
-  const key = primaryKeys[table] === name ? ' PRIMARY KEY' : '';
-  const check = kind === 'bool' ? ` CHECK (${quote(name)} IN (0, 1))` : '';
-  return `${quote(name)} ${kind === 'string' ? 'TEXT' : 'INTEGER'} NOT NULL${key}${check}`;
-}
-
-/**
- * The statements that create a table and its index, strictly typed, every field required, as the
- * store's first version made them (the store itself is built by migrations.ts).
- */
-export function tableDefinition(schema: TableSchema): string[] {
-  const columns = Object.entries(schema.properties).map(([name, kind]) => columnDefinition(name, kind, schema.name));
-  const statements = [`CREATE TABLE IF NOT EXISTS ${quote(schema.name)} (${columns.join(', ')}) STRICT`];
-  const indexed = indexes[schema.name];
-  if (indexed !== undefined) {
-    statements.push(
-      `CREATE INDEX IF NOT EXISTS ${quote(`${schema.name}_${indexed.join('_')}`)} ON ${quote(schema.name)} (${indexed.map(quote).join(', ')})`,
-    );
-  }
-  return statements;
-}
 
 function toSql(table: string, name: string, value: unknown): SqlValue {
   if (value === undefined || value === null) return null;

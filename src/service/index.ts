@@ -2,12 +2,11 @@
 // tracking look-ups and the recent-requests feed. Nobody has to wait for a send; its outcome shows
 // in the local store. Sends go through the outbox (./outbox), which keeps them exactly-once and
 // retries them; each operation here also returns its promise, which never rejects.
-import type { MessageRecord, PhotoRecord } from '../DatabaseTools/records';
+import type { MessageRecord } from '../DatabaseTools/records';
 import { isChannel, type Channel, type OutgoingMessage } from './channels';
 import {
   retryUnsent,
   sendAgain,
-  sendPhoto,
   sendRequest,
   startOutbox,
   storeRequest,
@@ -33,16 +32,6 @@ export const SendMessage: (request: OutgoingMessage | number) => Promise<SendOut
 export const SendMessage1888: (request: OutgoingMessage | number) => Promise<SendOutcome> = send('1888');
 /** Sends a stored channel 136 report (record or `did`), then uploads its photos. */
 export const SendMessage136: (request: OutgoingMessage | number) => Promise<SendOutcome> = send('136');
-
-const photo = (channel: Channel) => (record: PhotoRecord, messageId: number, trackingId: number) =>
-  sendPhoto(channel, record, messageId, trackingId);
-
-/** Uploads one photo of a sent channel 137 request; on success it is marked as sent. */
-export const SendPhoto = photo('137');
-/** Uploads one photo of a sent channel 1888 request; on success it is marked as sent. */
-export const SendPhoto1888 = photo('1888');
-/** Uploads one photo of a sent channel 136 report; on success it is marked as sent. */
-export const SendPhoto136 = photo('136');
 
 /** Uploads the photos of a sent request that have not reached the server yet. */
 export async function UploadUnsentPhotos(message: Pick<MessageRecord, 'did' | 'type' | 'messageId'>): Promise<void> {

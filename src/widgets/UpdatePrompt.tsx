@@ -1,22 +1,5 @@
-// Offers a new version of the web app when one is ready; the phone app never shows it.
-import { useEffect, useState } from 'react';
-
-import { Dialog } from './Dialog';
-import { watchForUpdate } from '../platform/offline/serviceWorker';
-import type { ApplyUpdate } from '../platform/offline/types';
-
+// The phone app updates through its store, so it never offers a new version itself; the web app
+// does (UpdatePrompt.web.tsx).
 export function UpdatePrompt() {
-  const [apply, setApply] = useState<ApplyUpdate | undefined>(undefined);
-  useEffect(() => watchForUpdate((next) => setApply(() => next)), []);
-  return (
-    <Dialog
-      visible={apply !== undefined}
-      message="نسخه جدید آماده است"
-      buttonLabel="به‌روزرسانی"
-      onPress={() => {
-        setApply(undefined);
-        apply?.();
-      }}
-    />
-  );
+  return null;
 }

@@ -16,7 +16,7 @@ import { newSendKey } from './keys';
 import { sendRequest, type SendOutcome } from './sendQueue';
 
 export { OutboxSettings, retryDelay, retryUnsent, startOutbox } from './retryLoop';
-export { isSending, sendPhoto, sendRequest, type SendOutcome } from './sendQueue';
+export { isSending, sendRequest, type SendOutcome } from './sendQueue';
 
 /** Stores a request with its photos, in list order, and its new send key, all in one write. */
 export async function storeRequest(record: NewMessage, images: readonly ImageItem[] = []): Promise<OutgoingMessage> {

@@ -219,20 +219,3 @@ export function sendRequest(channel: Channel, did: number): Promise<SendOutcome>
   submitting.set(did, running);
   return running;
 }
-
-/** Uploads one photo of a sent request with its stored server ids. Never rejects. */
-export async function sendPhoto(
-  channel: Channel,
-  photo: PhotoRecord,
-  messageId: number,
-  trackingId: number,
-): Promise<UploadOutcome> {
-  try {
-    const stored = await GetMessageForSend(photo.did, newSendKey());
-    if (stored === undefined) return 'failed';
-    return await uploadOne(channel, photo, stored.sendKey, messageId, trackingId);
-  } catch (error) {
-    debugLog('photo upload failed', { endpoint: endpoints[channel].image, did: photo.did, error: reason(error) });
-    return 'failed';
-  }
-}

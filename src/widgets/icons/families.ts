@@ -1,15 +1,13 @@
 // The phone (and Node): every family is in the app bundle with its font, but with only the glyphs
 // the app names (appGlyphs.ts): the sets' whole glyph tables took a third of the app's own bytecode.
 // The web build fetches the whole sets (families.web.ts).
-import createIconSet from '@expo/vector-icons/createIconSet';
-import { createFA5iconSet } from '@expo/vector-icons/build/createIconSetFromFontAwesome5';
-
 import { appFontAwesome5Styles, appGlyphs } from './appGlyphs';
+import { glyphFamily } from './glyphFamily';
 import type { GlyphFamily, IconFamilies, IconFamilyKey } from './types';
 
 // Each family's font name and file, as its module in the package gives them (the bundler takes only
 // literal paths).
-const singleStyle: Record<Exclude<IconFamilyKey, 'FontAwesome5'>, [fontName: string, font: number]> = {
+const singleStyle: Record<Exclude<IconFamilyKey, 'FontAwesome5'>, [fontName: string, file: number]> = {
   AntDesign: ['anticon', require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/AntDesign.ttf')],
   Entypo: ['entypo', require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Entypo.ttf')],
   EvilIcons: ['evilicons', require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/EvilIcons.ttf')],
@@ -32,25 +30,42 @@ const singleStyle: Record<Exclude<IconFamilyKey, 'FontAwesome5'>, [fontName: str
   Octicons: ['octicons', require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Octicons.ttf')],
 };
 
+// FontAwesome 5 draws each glyph in the first of its styles that has it (regular when none lists
+// it), and has a font of its own for each style.
+const fontAwesome5Files: Record<string, number> = {
+  brand: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Brands.ttf'),
+  light: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf'),
+  regular: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf'),
+  solid: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
+};
+
+function fontAwesome5Style(name: string): string {
+  if (appFontAwesome5Styles.regular?.includes(name)) return 'regular';
+  const listed = Object.keys(appFontAwesome5Styles).find((style) => appFontAwesome5Styles[style].includes(name));
+  if (listed === undefined) return 'regular';
+  return listed === 'brands' ? 'brand' : listed;
+}
+
+const capitalized = (style: string) => style[0].toUpperCase() + style.slice(1);
+
 const all = {
   ...Object.fromEntries(
-    Object.entries(singleStyle).map(([key, [fontName, font]]) => [
+    Object.entries(singleStyle).map(([key, [fontName, file]]) => [
       key,
-      createIconSet(appGlyphs[key as IconFamilyKey], fontName, font),
+      glyphFamily({ [fontName]: { fontFamily: fontName, file, glyphs: appGlyphs[key as IconFamilyKey] } }, fontName),
     ]),
   ),
-  FontAwesome5: createFA5iconSet(
-    appGlyphs.FontAwesome5,
-    appFontAwesome5Styles,
-    {
-      Regular: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf'),
-      Light: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf'),
-      Solid: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
-      Brand: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Brands.ttf'),
-    },
-    false,
+  FontAwesome5: glyphFamily(
+    Object.fromEntries(
+      Object.entries(fontAwesome5Files).map(([style, file]) => [
+        style,
+        { fontFamily: `FontAwesome5Free-${capitalized(style)}`, file, glyphs: appGlyphs.FontAwesome5 },
+      ]),
+    ),
+    'regular',
+    fontAwesome5Style,
   ),
-} as unknown as Record<IconFamilyKey, GlyphFamily>;
+} as Record<IconFamilyKey, GlyphFamily>;
 
 export const iconFamilies: IconFamilies = {
   loaded: (key) => all[key],
