@@ -53,30 +53,33 @@ test.describe('the home menu drawn by the page before the app’s code has run',
     return release;
   };
 
-  test('keeps an entry tapped on it and opens it once the code has mounted', async ({ page, server }) => {
-    const release = await holdAppCode(page);
-    await page.goto(server.url + '/', { waitUntil: 'commit' });
-    await button(page, 'درخواست‌های من').tap();
-    expect(await page.evaluate(() => document.documentElement.getAttribute('data-home'))).toBeNull();
-    release();
-    await expect(page).toHaveURL(/\/my-requests$/);
-    await expect(text(page, 'درخواست های من')).toBeVisible();
-  });
-
-  // Where the app draws something else first, or the menu at other sizes.
-  for (const { where, address, height, shown } of [
-    { where: 'at another address of the app', address: '/about', height: 800, shown: 'گزارش برنامه' },
-    { where: 'on a window too short for its sizes', address: '/', height: 700, shown: 'درخواست‌های من' },
+  // The menu is sized in units of the window, so one markup serves every phone.
+  for (const size of [
+    { width: 360, height: 800 },
+    { width: 412, height: 700 },
   ]) {
-    test(`is not drawn ${where}`, async ({ page, server }) => {
-      await page.setViewportSize({ width: 360, height });
+    test(`keeps an entry tapped on it at ${size.width}×${size.height} and opens it once the code has mounted`, async ({
+      page,
+      server,
+    }) => {
+      await page.setViewportSize(size);
       const release = await holdAppCode(page);
-      await page.goto(server.url + address, { waitUntil: 'commit' });
-      // Parsed to its end, the page's own script run; the app's code waits.
-      await page.waitForFunction(() => document.readyState === 'interactive');
-      await expect(page.locator('#root')).toBeEmpty();
+      await page.goto(server.url + '/', { waitUntil: 'commit' });
+      await button(page, 'درخواست‌های من').tap();
+      expect(await page.evaluate(() => document.documentElement.getAttribute('data-home'))).toBeNull();
       release();
-      await expect(button(page, shown)).toBeVisible();
+      await expect(page).toHaveURL(/\/my-requests$/);
+      await expect(text(page, 'درخواست های من')).toBeVisible();
     });
   }
+
+  test('is not drawn at another address of the app', async ({ page, server }) => {
+    const release = await holdAppCode(page);
+    await page.goto(server.url + '/about', { waitUntil: 'commit' });
+    // Parsed to its end, the page's own script run; the app's code waits.
+    await page.waitForFunction(() => document.readyState === 'interactive');
+    await expect(page.locator('#root')).toBeEmpty();
+    release();
+    await expect(button(page, 'گزارش برنامه')).toBeVisible();
+  });
 });

@@ -1,12 +1,13 @@
-// The page's HTML carries the home menu as the app's own code draws it on a phone of 360×800, so a
-// slow phone shows the menu and fetches its pictures before the app's code has arrived and run.
-// The build opens itself in Chromium, waits until the home menu has mounted, and writes the menu's
-// markup and the style rules it uses into index.html. The page's own script puts that markup into
-// the root element only at the app's first address, on a window of the same width and a height at
-// which the app draws the same markup (elsewhere the app draws something else, or the menu at other
-// sizes), and keeps the last entry tapped on it; the menu opens that entry once its code has
-// mounted (src/platform/firstPaint). The app's first render replaces the markup in one commit.
-// What differs per citizen (the count of new replies) is left out.
+// The page's HTML carries the home menu as the app's own code draws it, so a slow phone shows the
+// menu and fetches its pictures before the app's code has arrived and run. The build opens itself
+// in Chromium, waits until the home menu has mounted, and writes the menu's markup and the style
+// rules it uses into index.html. The menu is sized in units of the window on the web
+// (src/screens/home/homeLayout), so its markup is the same at every window size; the build checks
+// that on the sizes of phones, tablets and desktops, and stops if one differs. The page's own
+// script puts the markup into the root element only at the app's first address, and keeps the
+// last entry tapped on it; the menu opens that entry once its code has mounted
+// (src/platform/firstPaint). The app's first render replaces the markup in one commit. What
+// differs per citizen (the count of new replies) is left out.
 //
 // Run: npx tsx scripts/snapshot-home.ts FOLDER
 import { chromium, type Page } from '@playwright/test';
@@ -18,16 +19,21 @@ import { extname, join, resolve } from 'node:path';
 import { chromiumPath } from './chromiumPath';
 import { earlyTapAttribute, homeStateAttribute, snapshotStyleId } from '../src/platform/firstPaint/firstPaint.web';
 
-export const SnapshotSize = { width: 360, height: 800 };
+// Drawn at the first, checked at the others.
+const WindowSizes = [
+  { width: 360, height: 800 },
+  { width: 320, height: 568 },
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+  { width: 768, height: 1024 },
+  { width: 1280, height: 800 },
+];
 
 // Per citizen: filled in once the app has read the store.
 const perCitizen = ['[data-testid="new-reply-count"]'];
 
-/** The markup, its style rules, and the window heights at the snapshot's width that draw the same markup. */
-export type HomeSnapshot = { markup: string; styles: string; heights: { lowest: number; highest: number } };
-
-// The heights tried on either side of the snapshot's own: the menu's pictures shrink on a short window.
-const HeightRange = { lowest: 400, highest: 1400 };
+/** The menu's markup and the style rules it uses. */
+export type HomeSnapshot = { markup: string; styles: string };
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -60,7 +66,7 @@ export async function renderHome(folder: string): Promise<HomeSnapshot | undefin
   const site = await serveFolder(resolve(folder));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const context = await browser.newContext({ viewport: SnapshotSize, serviceWorkers: 'block', locale: 'fa-IR' });
+    const context = await browser.newContext({ viewport: WindowSizes[0], serviceWorkers: 'block', locale: 'fa-IR' });
     // The build talks to nothing but itself: the app's calls to its server fail, as offline.
     await context.route('**', (route) =>
       route
@@ -77,25 +83,12 @@ export async function renderHome(folder: string): Promise<HomeSnapshot | undefin
     if ((await page.getAttribute('html', homeStateAttribute)) !== 'ready') return undefined;
     await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
     const drawn = { markup: await markupOf(page), styles: await stylesOf(page) };
-    // Drawn at other heights by resizing the window: the last height on each side that draws the
-    // same markup, found by halving (the menu's sizes change once, where its pictures stop
-    // following the height).
-    const sameAt = async (height: number) => {
-      await page.setViewportSize({ width: SnapshotSize.width, height });
-      return (await markupOf(page)) === drawn.markup;
-    };
-    const lastSame = async (same: number, other: number) => {
-      if (await sameAt(other)) return other;
-      while (Math.abs(other - same) > 1) {
-        const middle = Math.round((same + other) / 2);
-        if (await sameAt(middle)) same = middle;
-        else other = middle;
-      }
-      return same;
-    };
-    const lowest = await lastSame(SnapshotSize.height, HeightRange.lowest);
-    const highest = await lastSame(SnapshotSize.height, HeightRange.highest);
-    return { ...drawn, heights: { lowest, highest } };
+    for (const size of WindowSizes.slice(1)) {
+      await page.setViewportSize(size);
+      if ((await markupOf(page)) !== drawn.markup)
+        throw new Error(`the home menu's markup at ${size.width}×${size.height} is not the one at 360×800`);
+    }
+    return drawn;
   } finally {
     await browser.close();
     site.server.close();
@@ -133,9 +126,9 @@ function stylesOf(page: Page): Promise<string> {
 }
 
 /** The page's script: puts the snapshot into the root where it matches, and keeps the last entry tapped on it. */
-function snapshotScript({ heights }: HomeSnapshot): string {
+function snapshotScript(): string {
   return `(function(){var root=document.getElementById('root'),html=document.documentElement;
-if(location.pathname!=='/'||innerWidth!==${SnapshotSize.width}||innerHeight<${heights.lowest}||innerHeight>${heights.highest})return;
+if(location.pathname!=='/')return;
 root.appendChild(document.getElementById('home-snapshot').content);
 root.firstElementChild.setAttribute('data-snapshot','');
 document.addEventListener('click',function(event){var entry=event.target.closest&&event.target.closest('[data-snapshot] button[aria-label]');
@@ -150,7 +143,7 @@ export function withHomeSnapshot(page: string, snapshot: HomeSnapshot): string {
     .replace('</head>', `<style id="${snapshotStyleId}">${snapshot.styles}</style></head>`)
     .replace(
       root,
-      `${root}<template id="home-snapshot">${snapshot.markup}</template><script>${snapshotScript(snapshot)}</script>`,
+      `${root}<template id="home-snapshot">${snapshot.markup}</template><script>${snapshotScript()}</script>`,
     );
 }
 
@@ -168,11 +161,7 @@ if (require.main === module) {
       }
       const file = join(folder, 'index.html');
       writeFileSync(file, withHomeSnapshot(readFileSync(file, 'utf8'), snapshot));
-      const { width } = SnapshotSize;
-      const { lowest, highest } = snapshot.heights;
-      console.log(
-        `Home menu snapshot in ${file}: ${snapshot.markup.length} + ${snapshot.styles.length} characters, for windows ${width} wide and ${lowest}–${highest} high`,
-      );
+      console.log(`Home menu snapshot in ${file}: ${snapshot.markup.length} + ${snapshot.styles.length} characters`);
     },
     (error: unknown) => {
       console.error(error);

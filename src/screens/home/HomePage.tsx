@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions, type ImageStyle } from 'react-native';
+import { ScrollView, StyleSheet, View, type ImageStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOpenRoute, type OpenRoute } from '../../app/navigation';
@@ -7,11 +7,13 @@ import type { ParamList, RouteName } from '../../app/ParamList';
 import { UseSSO } from '../../config/AppConfig';
 import { homeMounted, takeEarlyTap } from '../../platform/firstPaint/firstPaint';
 import { debugLog } from '../../platform/log';
-import { imageAspect, images, type ImageName } from '../../widgets/images';
+import { images, type ImageName } from '../../widgets/images';
 import { Picture } from '../../widgets/Picture';
 import { PictureBackground } from '../../widgets/PictureBackground';
 import { PictureButton } from '../../widgets/PictureButton';
 import { colors } from '../../widgets/theme';
+import { useHomeLayout } from './homeLayout/homeLayout';
+import { BarHeight, BarPadding } from './homeLayout/proportions';
 import { homeWork, NewReplyCount, useUnseenReplyCount } from './newReplies';
 
 type Entry<R extends RouteName = RouteName> = { image: ImageName; label: string; route: R; params?: ParamList[R] };
@@ -34,9 +36,6 @@ const bar: readonly [Entry, Entry, Entry] = [
   { image: 'profileicon', label: 'پروفایل', route: 'Profile' },
 ];
 
-const BAR_HEIGHT = 64;
-const BAR_PADDING = 16;
-
 // The own-requests picture carries the count of requests with a reply not opened yet.
 const newRepliesOn = (entry: Entry, count: number) => (entry.route === 'MyMessage' ? count : 0);
 
@@ -57,7 +56,7 @@ function EntryButton({ entry, open, style, newReplies = 0 }: EntryButtonProps) {
 
 export default function HomePage() {
   const open = useOpenRoute();
-  const { width, height } = useWindowDimensions();
+  const layout = useHomeLayout();
   const newReplies = useUnseenReplyCount();
 
   useEffect(() => {
@@ -77,42 +76,40 @@ export default function HomePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const gridHeight = Math.min(height * 0.15, (width / 2 - 12) / 1.5);
-  const gridPicture = { width: gridHeight * 1.5, height: gridHeight };
-  const headerHeight = width / imageAspect['home-header'];
-  const logoSize = headerHeight * 0.62;
-  // The bar's three buttons shrink together on a screen narrower than they are side by side.
-  const barScale = Math.min(1, (width - 2 * BAR_PADDING) / (2 * (BAR_HEIGHT - 8) + BAR_HEIGHT * 1.35));
-  const sideButton = { width: (BAR_HEIGHT - 8) * barScale, height: (BAR_HEIGHT - 8) * barScale };
-  const centreButton = { width: BAR_HEIGHT * 1.35 * barScale, height: BAR_HEIGHT * 1.35 * barScale };
-
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <ScrollView contentContainerStyle={{ paddingBottom: BAR_HEIGHT + 24 }}>
-        <PictureBackground source={images['home-header']} style={{ width, height: headerHeight, alignItems: 'center' }}>
-          <Picture
-            source={images.screen}
-            style={{ width: logoSize, height: logoSize, marginTop: headerHeight * 0.06 }}
-          />
+      <ScrollView contentContainerStyle={styles.scrolled}>
+        <PictureBackground source={images['home-header']} style={[layout.header, styles.header]}>
+          <Picture source={images.screen} style={layout.logo} />
         </PictureBackground>
-        <Picture source={images['home-strip']} style={{ width, height: width / imageAspect['home-strip'] }} />
+        <Picture source={images['home-strip']} style={layout.strip} />
         {grid.map(([left, right]) => (
           <View key={left.image} style={styles.gridRow}>
             <View style={[styles.half, styles.alignEnd]}>
-              <EntryButton entry={left} open={open} style={gridPicture} newReplies={newRepliesOn(left, newReplies)} />
+              <EntryButton
+                entry={left}
+                open={open}
+                style={layout.gridPicture}
+                newReplies={newRepliesOn(left, newReplies)}
+              />
             </View>
             <View style={[styles.half, styles.alignStart]}>
-              <EntryButton entry={right} open={open} style={gridPicture} newReplies={newRepliesOn(right, newReplies)} />
+              <EntryButton
+                entry={right}
+                open={open}
+                style={layout.gridPicture}
+                newReplies={newRepliesOn(right, newReplies)}
+              />
             </View>
           </View>
         ))}
       </ScrollView>
       <PictureBackground source={images['bg-bar']} style={styles.bar} resizeMode="stretch">
-        <EntryButton entry={bar[0]} open={open} style={sideButton} />
+        <EntryButton entry={bar[0]} open={open} style={layout.sideButton} />
         <View style={styles.centreSlot}>
-          <EntryButton entry={bar[1]} open={open} style={centreButton} />
+          <EntryButton entry={bar[1]} open={open} style={layout.centreButton} />
         </View>
-        <EntryButton entry={bar[2]} open={open} style={sideButton} />
+        <EntryButton entry={bar[2]} open={open} style={layout.sideButton} />
       </PictureBackground>
     </SafeAreaView>
   );
@@ -120,6 +117,8 @@ export default function HomePage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  scrolled: { paddingBottom: BarHeight + 24 },
+  header: { alignItems: 'center' },
   gridRow: { flexDirection: 'row', marginTop: 12 },
   half: { flex: 1, paddingHorizontal: 6 },
   alignEnd: { alignItems: 'flex-end' },
@@ -129,12 +128,12 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: BAR_HEIGHT,
+    height: BarHeight,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: BAR_PADDING,
+    paddingHorizontal: BarPadding,
   },
   // The centre button rises above the bar's top edge.
-  centreSlot: { marginTop: -BAR_HEIGHT * 0.55 },
+  centreSlot: { marginTop: -BarHeight * 0.55 },
 });
