@@ -127,11 +127,7 @@ type Mode = Pick<ChildSettings, 'mode' | 'limits'> & { keyed?: boolean };
  * Each of `modes` on `count` processes, measured in turn, `Rounds` times over, each run on a fresh
  * database from `database`; the best round of each.
  */
-export async function alternating(
-  modes: Mode[],
-  database: () => Promise<DatabaseSettings>,
-  count = 1,
-): Promise<Load[]> {
+async function alternating(modes: Mode[], database: () => Promise<DatabaseSettings>, count = 1): Promise<Load[]> {
   const loads: Load[][] = modes.map(() => []);
   for (let round = 0; round < Rounds; round += 1) {
     for (const [index, mode] of modes.entries()) {
@@ -233,7 +229,7 @@ async function uploadCost(database: DatabaseSettings): Promise<ServerFigures['up
 }
 
 /** A PostgreSQL cluster for the run, a fresh schema of it for each measurement, and how to let go of it. */
-export async function benchPostgres(): Promise<
+async function benchPostgres(): Promise<
   { fresh: () => Promise<PostgresSettings>; stop: () => Promise<void> } | undefined
 > {
   let url = process.env.CORVESSA_BENCH_DATABASE_URL;
