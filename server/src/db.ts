@@ -208,6 +208,11 @@ const insertText = (rows: number) =>
  * is taken (by a stored request or by an earlier row of the same statement), which is not stored.
  */
 async function insertRequests(sql: SqlExecutor, rows: RequestRow[]): Promise<(number | undefined)[]> {
+  if (rows.length === 1) {
+    // The common case on SQLite and in a transaction, without a group's bookkeeping.
+    const stored = await sql.first<{ messageId: number }>(insertText(1), rows[0]);
+    return [stored === undefined ? undefined : Number(stored.messageId)];
+  }
   const first = new Map<number, RequestRow>();
   for (const row of rows) if (!first.has(row[0])) first.set(row[0], row);
   const fresh = [...first.values()];
