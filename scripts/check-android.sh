@@ -15,6 +15,12 @@ grep -q '"Corvessa"' "$scratch"/android/app/src/main/java/*/*/*/MainActivity.kt 
   echo "MainActivity does not start the component registered as Corvessa" >&2
   exit 1
 }
+# The status bar's small icon, drawn from the app's own white mark (assets/notification-icon.png).
+grep -q 'default_notification_icon' "$scratch"/android/app/src/main/AndroidManifest.xml &&
+  [ -f "$scratch"/android/app/src/main/res/drawable-xxxhdpi/notification_icon.png ] || {
+  echo "The Android project has no notification icon" >&2
+  exit 1
+}
 echo "Android project generates (expo prebuild)"
 mkdir -p build-logs
 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo export --platform android --output-dir dist-android >build-logs/export-android.log 2>&1 || {

@@ -417,6 +417,10 @@ const maskableIcon = () =>
 ${brandMark(272, 262, 480, C.white, C.amber)}`,
   );
 
+// Android draws a notification's small icon from its alpha alone, tinted with the plugin's colour:
+// the mark all in white on nothing (the app icon's teal square would show as a white square).
+const notificationIcon = () => svgDoc(96, 96, brandMark(8, 6, 80, C.white, C.white));
+
 const favicon = () =>
   svgDoc(48, 48, `<rect width="48" height="48" rx="11" fill="${C.teal}"/>${brandMark(4, 3, 40, C.white, C.amber)}`);
 
@@ -460,6 +464,7 @@ const appFiles = {
   'adaptive-icon.png': [1024, adaptiveIcon],
   'splash-icon.png': [400, splashIcon],
   'favicon.png': [48, favicon],
+  'notification-icon.png': [96, notificationIcon],
 };
 
 // Icons of the installable web app, copied as they are into the web build.
@@ -613,7 +618,7 @@ if (sheetAt !== -1) {
   let rowH = 0;
   const cells = [];
   // The launcher and splash pictures are white and only show against their teal background.
-  const onTeal = new Set(['adaptive-icon.png', 'splash-icon.png']);
+  const onTeal = new Set(['adaptive-icon.png', 'splash-icon.png', 'notification-icon.png']);
   for (const { name, w, h, file } of written) {
     const k = Math.min(1.5, 520 / w, 500 / h);
     const dw = w * k;
