@@ -17,13 +17,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
-import { chromiumPath } from '../scripts/chromiumPath';
-import { buildServer, type ServerOptions } from '../server/src/app';
-
-const launchOptions = () => ({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-quic'],
-});
+import { chromiumLaunchOptions } from '../scripts/chromiumPath';
 
 /** The absolute folder of the web build `webDir`, which must have been built before. */
 export function builtWebDir(webDir: string): string {
@@ -34,7 +28,8 @@ export function builtWebDir(webDir: string): string {
   return built;
 }
 
-export const launchChromium = (): Promise<Browser> => chromium.launch(launchOptions());
+export { launchChromium } from '../scripts/chromiumPath';
+export { serveBuild } from '../scripts/serveBuild';
 
 const phone = { viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
@@ -54,7 +49,7 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
  */
 export async function phoneProfile(): Promise<{ context: BrowserContext; remove: () => Promise<void> }> {
   const folder = mkdtempSync(join(tmpdir(), 'corvessa-bench-profile-'));
-  const context = await chromium.launchPersistentContext(folder, { ...launchOptions(), ...phone });
+  const context = await chromium.launchPersistentContext(folder, { ...chromiumLaunchOptions(), ...phone });
   await context.addInitScript(nameHelper);
   return {
     context,
@@ -150,23 +145,6 @@ export async function checkWorkerSlowing(browser: Browser, rate: number): Promis
   } finally {
     await context.close();
   }
-}
-
-/** Serves the web build in `webRoot` from the reference server; returns its address and the stop. */
-export async function serveBuild(
-  webRoot: string,
-  options: Omit<ServerOptions, 'dataDir' | 'webRoot'> = {},
-): Promise<{ url: string; close: () => Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvessa-bench-serve-'));
-  const server = await buildServer({ ...options, dataDir, webRoot });
-  const url = await server.listen(0);
-  return {
-    url,
-    close: async () => {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 const root = resolve(__dirname, '..');

@@ -4,13 +4,13 @@
 // worker serves everything, so the slow network should cost little (goal: at most 1.5× the floor).
 //
 // Run: npx tsx bench/repeatLoad.ts [web build folder, default dist-e2e]
-import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import { devices, type BrowserContext, type Page } from '@playwright/test';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { format } from './common';
-import { chromiumPath } from '../scripts/chromiumPath';
+import { launchChromium } from '../scripts/chromiumPath';
 import { buildServer } from '../server/src/app';
 
 const Runs = 7;
@@ -59,7 +59,7 @@ export async function repeatLoadBench(webDir = 'dist-e2e'): Promise<RepeatLoadFi
   }
   const folder = mkdtempSync(join(tmpdir(), 'corvessa-bench-repeat-'));
   const server = await buildServer({ dataDir: join(folder, 'server'), webRoot: built });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launchChromium();
   try {
     const url = await server.listen(0);
     const phone = devices['Pixel 7'];

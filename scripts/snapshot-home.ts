@@ -10,13 +10,12 @@
 // differs per citizen (the count of new replies) is left out.
 //
 // Run: npx tsx scripts/snapshot-home.ts FOLDER
-import { chromium, type Page } from '@playwright/test';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
-import { chromiumPath } from './chromiumPath';
+import { launchChromium } from './chromiumPath';
+import { serveBuild } from './serveBuild';
 import { earlyTapAttribute, homeStateAttribute, snapshotStyleId } from '../src/platform/firstPaint/firstPaint.web';
 
 // Drawn at the first, checked at the others.
@@ -35,39 +34,13 @@ const perCitizen = ['[data-testid="new-reply-count"]'];
 /** The menu's markup and the style rules it uses. */
 export type HomeSnapshot = { markup: string; styles: string };
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** Serves `folder` on loopback as the site does: an address with no file gets index.html. */
-function serveFolder(folder: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((request, response) => {
-    const path = join(folder, decodeURIComponent(new URL(request.url ?? '/', 'http://site').pathname));
-    const file =
-      path.startsWith(folder) && existsSync(path) && statSync(path).isFile() ? path : join(folder, 'index.html');
-    response.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  return new Promise((ready) =>
-    server.listen(0, '127.0.0.1', () =>
-      ready({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }),
-    ),
-  );
-}
-
 /** The home menu of the build in `folder` as its code draws it; undefined when the build opens another screen at start. */
 export async function renderHome(folder: string): Promise<HomeSnapshot | undefined> {
-  const site = await serveFolder(resolve(folder));
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const site = await serveBuild(resolve(folder));
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: WindowSizes[0], serviceWorkers: 'block', locale: 'fa-IR' });
-    // The build talks to nothing but itself: the app's calls to its server fail, as offline.
+    // The page reaches nothing but the server that serves it, which holds no data yet.
     await context.route('**', (route) =>
       route
         .request()
@@ -86,12 +59,14 @@ export async function renderHome(folder: string): Promise<HomeSnapshot | undefin
     for (const size of WindowSizes.slice(1)) {
       await page.setViewportSize(size);
       if ((await markupOf(page)) !== drawn.markup)
-        throw new Error(`the home menu's markup at ${size.width}×${size.height} is not the one at 360×800`);
+        throw new Error(
+          `the home menu's markup at ${size.width}×${size.height} is not the one at ${WindowSizes[0].width}×${WindowSizes[0].height}`,
+        );
     }
     return drawn;
   } finally {
     await browser.close();
-    site.server.close();
+    await site.close();
   }
 }
 
@@ -125,7 +100,7 @@ function stylesOf(page: Page): Promise<string> {
   });
 }
 
-/** The page's script: puts the snapshot into the root where it matches, and keeps the last entry tapped on it. */
+/** The page's script: puts the snapshot into the root at the app's first address, and keeps the last entry tapped on it. */
 function snapshotScript(): string {
   return `(function(){var root=document.getElementById('root'),html=document.documentElement;
 if(location.pathname!=='/')return;
