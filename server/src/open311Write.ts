@@ -13,6 +13,7 @@ import { Subjects } from '../../src/config/referenceTables';
 import { RequestDatabase } from './db';
 import type { IdempotencyKeys } from './idempotency';
 import { clientOfKey, open311ClientSchema } from './open311Clients';
+import { pointOfWkt } from './points';
 import { migrate } from './sql/migrations';
 import type { SqlDatabase } from './sql/types';
 import { BodyLimits } from './validation';
@@ -197,6 +198,7 @@ export async function registerOpen311Write(
           note: incoming.description,
           address: incoming.address,
           body: JSON.stringify(submission),
+          point: pointOfWkt(incoming.point),
         };
         const answer = (stored: { messageId: number }) => [
           { service_request_id: String(stored.messageId), service_notice: '', account_id: null },
