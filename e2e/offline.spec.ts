@@ -108,7 +108,13 @@ test.describe('a new build', () => {
         () => false,
       );
       await button(page, 'به‌روزرسانی').tap();
-      if (!(await loaded)) await page.reload({ timeout: 60_000 });
+      if (!(await loaded)) {
+        // The page's own reload may come while the citizen's is on its way, which ends that one.
+        await page.reload({ timeout: 60_000 }).catch(async (error: unknown) => {
+          if (!String(error).includes('ERR_ABORTED')) throw error;
+          await page.waitForLoadState('load', { timeout: 60_000 });
+        });
+      }
       if ((await build(page)) === '2' || offers === 3) return;
       await expect(text(page, 'نسخه جدید آماده است')).toBeVisible();
     }
