@@ -98,7 +98,7 @@ test.describe('a new build', () => {
   /**
    * Takes the offer and waits for the page it reloads into. A worker that Chromium kept waiting
    * through every ask (a busy machine can do that) is offered again at that start, as a citizen
-   * would see it, and taken again. Unless `strict`, a reload that a starved Chromium left
+   * would see it, and taken again; one that takes over late brings the new build by itself. Unless `strict`, a reload that a starved Chromium left
    * unfinished for 30 s is done again by hand, as the citizen would.
    */
   async function takeOffer(page: Page, { strict = false } = {}) {
@@ -115,8 +115,15 @@ test.describe('a new build', () => {
           await page.waitForLoadState('load', { timeout: 60_000 });
         });
       }
+      // The new build, or the old one offering it again; a worker that took over late reloads the
+      // page into the new build by itself, so the old page may leave while it is looked at.
+      const newBuildOrOffer = () =>
+        Promise.all([build(page), text(page, 'نسخه جدید آماده است').isVisible()]).then(
+          ([shown, offered]) => shown === '2' || offered,
+          () => false,
+        );
+      await expect.poll(newBuildOrOffer, { timeout: 60_000 }).toBe(true);
       if ((await build(page)) === '2' || offers === 3) return;
-      await expect(text(page, 'نسخه جدید آماده است')).toBeVisible();
     }
   }
 
