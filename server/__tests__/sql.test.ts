@@ -85,8 +85,10 @@ describe('transactions sent at once with statements', () => {
     tx.run('INSERT INTO items (id, name, amount) VALUES (?, ?, ?)', [id, `item ${id}`, id]);
 
   test('undo only their own writes when they fail, and keep the others', async () => {
+    // Stored first: PostgreSQL runs what is sent at once side by side, in no set order.
+    await insert(sql, 1);
     const outcomes = await Promise.allSettled([
-      insert(sql, 1),
+      insert(sql, 7),
       sql.transaction(async (tx) => {
         await insert(tx, 2);
         await insert(tx, 3);
@@ -108,7 +110,7 @@ describe('transactions sent at once with statements', () => {
       'rejected',
       'fulfilled',
     ]);
-    expect(await sql.all('SELECT id FROM items ORDER BY id')).toEqual([1, 2, 3, 6].map((id) => ({ id })));
+    expect(await sql.all('SELECT id FROM items ORDER BY id')).toEqual([1, 2, 3, 6, 7].map((id) => ({ id })));
   });
 
   test('are answered only once another connection sees what they wrote', async () => {
